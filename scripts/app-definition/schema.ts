@@ -1,0 +1,277 @@
+import * as v from 'valibot';
+import { TrackSourceKind } from '../../src/config/types';
+import { TEXT_SLOTS } from '../../src/theme/types';
+import {
+  dsnProblem,
+  type Form,
+  forms,
+  hubLinkProblem,
+  safeRelativePathProblem,
+  secureUrlProblem,
+} from './forms';
+
+/*
+ * The shape of an app definition file and the forms of its values that need no context.
+ * Rules that relate several fields (routes against kinds, asset paths against their owners,
+ * references) are checked in checks.ts.
+ */
+
+const text = () => v.string('must be a text');
+const nonEmpty = () => v.pipe(text(), v.minLength(1, 'must not be empty'));
+const formed = (form: Form) => v.pipe(text(), v.regex(form.pattern, form.rule));
+/** A check whose message says what exactly is wrong with the value. */
+const problem = (find: (value: string) => string | undefined) =>
+  v.pipe(
+    text(),
+    v.check(
+      (value) => find(value) === undefined,
+      (issue) => find(String(issue.input)) ?? 'is not valid',
+    ),
+  );
+const flag = () => v.boolean('must be true or false');
+const integer = (min: number) =>
+  v.pipe(
+    v.number('must be a number'),
+    v.safeInteger('must be a whole number'),
+    v.minValue(min, `must be at least ${min}`),
+  );
+const measure = () => v.pipe(v.number('must be a number'), v.minValue(0, 'must not be negative'));
+const strict = <T extends v.ObjectEntries>(entries: T) => v.strictObject(entries, 'must be an object');
+const list = <T extends v.GenericSchema>(item: T) => v.array(item, 'must be a list');
+
+const colour = v.pipe(
+  formed(forms.colour),
+  v.transform((value) => Number.parseInt(value.slice(2), 16) >>> 0),
+);
+
+export const httpsOrigin = problem((s) => secureUrlProblem(s, 'origin'));
+const httpsUrl = problem((s) => secureUrlProblem(s, 'url'));
+const assetPath = problem(safeRelativePathProblem);
+
+const edgeInsets = strict({ left: measure(), top: measure(), right: measure(), bottom: measure() });
+
+const textStyle = strict({
+  fontFamily: nonEmpty(),
+  fontSize: v.pipe(v.number('must be a number'), v.minValue(1, 'must be at least 1')),
+  fontWeight: v.pipe(
+    integer(100),
+    v.maxValue(900, 'must be at most 900'),
+    v.multipleOf(100, 'must be a multiple of 100'),
+  ),
+  italic: v.optional(flag(), false),
+  colour,
+});
+
+const textTheme = strict(Object.fromEntries(TEXT_SLOTS.map((slot) => [slot, v.optional(textStyle)])));
+
+const iconStyle = strict({
+  size: measure(),
+  colour,
+  opacity: v.pipe(
+    v.number('must be a number'),
+    v.minValue(0, 'must be between 0 and 1'),
+    v.maxValue(1, 'must be between 0 and 1'),
+  ),
+});
+
+export const colourScheme = strict({
+  brightness: v.picklist(['light', 'dark'], 'must be "light" or "dark"'),
+  primary: colour,
+  onPrimary: colour,
+  primaryContainer: colour,
+  secondary: colour,
+  onSecondary: colour,
+  secondaryContainer: colour,
+  error: colour,
+  onError: colour,
+  background: colour,
+  onBackground: colour,
+  surface: colour,
+  onSurface: colour,
+});
+
+const schemeRef = v.union(
+  [nonEmpty(), colourScheme],
+  'must be the name of a colour scheme or a colour scheme',
+);
+
+const systemBars = strict({
+  statusBarIcons: v.picklist(['light', 'dark'], 'must be "light" or "dark"'),
+  navigationBarColour: colour,
+});
+
+const appBarEntries = {
+  background: v.nullable(colour),
+  iconStyle,
+  actionsIconStyle: iconStyle,
+  titleStyle: textStyle,
+  systemBars,
+};
+const appBar = strict(appBarEntries);
+/** A page's app bar names only what differs from the app's. */
+const pageAppBar = v.partial(strict(appBarEntries));
+
+const icon = strict({
+  codePoint: v.union(
+    [
+      integer(0),
+      v.pipe(
+        formed(forms.codePoint),
+        v.transform((s) => Number.parseInt(s.slice(2), 16)),
+      ),
+    ],
+    'must be a code point',
+  ),
+  fontFamily: v.picklist(
+    ['FontAwesome5_Solid', 'MaterialIcons'],
+    'must be "FontAwesome5_Solid" or "MaterialIcons"',
+  ),
+});
+
+const kinds = list(text());
+
+const activityCommon = {
+  route: nonEmpty(),
+  icon,
+  title: text(),
+  navigationMode: text(),
+  appBarActions: list(strict({ icon, tooltip: text() })),
+  pageTheme: v.nullable(strict({ colourScheme: schemeRef, appBar: v.optional(pageAppBar, {}) })),
+  banner: flag(),
+  interstitial: flag(),
+  bannerKinds: kinds,
+  interstitialKinds: kinds,
+  nativeKinds: v.nullable(kinds),
+};
+
+const track = strict({
+  kind: v.pipe(
+    v.picklist(['assets', 'network'], 'must be "assets" or "network"'),
+    v.transform((kind) => (kind === 'assets' ? TrackSourceKind.assets : TrackSourceKind.network)),
+  ),
+  source: text(),
+  title: text(),
+  artist: text(),
+});
+
+const activityConfig = v.variant(
+  'kind',
+  [
+    strict({
+      kind: v.literal('dashboard_activity'),
+      ...activityCommon,
+      headerRow: list(text()),
+      headerHeight: measure(),
+      columnCount: integer(1),
+      itemRefs: list(strict({ ownerRoute: nonEmpty(), itemKey: nonEmpty() })),
+    }),
+    strict({ kind: v.literal('audio_player_activity'), ...activityCommon, tracks: list(track) }),
+    strict({
+      kind: v.literal('about_activity'),
+      ...activityCommon,
+      publisherName: text(),
+      hubLink: problem(hubLinkProblem),
+      aboutText: text(),
+    }),
+  ],
+  'must have "kind" "dashboard_activity", "audio_player_activity" or "about_activity"',
+);
+
+const border = {
+  borderColour: colour,
+  borderRadius: v.optional(measure(), 10),
+  borderWidth: v.optional(measure(), 3),
+};
+const imageCard = {
+  title: text(),
+  titleStyle: textStyle,
+  image: assetPath,
+  span: integer(1),
+  margin: edgeInsets,
+  ...border,
+  cardColour: colour,
+  titleBandColour: colour,
+};
+
+const dashboardItem = v.variant(
+  'kind',
+  [
+    strict({ kind: v.literal('activityTile'), ...imageCard }),
+    strict({ kind: v.literal('linkCard'), ...imageCard, link: httpsUrl }),
+    strict({ kind: v.literal('nativeAdCard'), cardColour: colour, ...border, margin: edgeInsets }),
+    strict({ kind: v.literal('titleListGroup'), title: text(), titleStyle: textStyle, padding: edgeInsets }),
+  ],
+  'must have "kind" "activityTile", "linkCard", "nativeAdCard" or "titleListGroup"',
+);
+
+const adUnits = list(strict({ unitId: formed(forms.adUnitId) }));
+
+export const definitionSchema = strict({
+  appName: nonEmpty(),
+  appVersion: formed(forms.version),
+  versionCode: integer(1),
+  appId: formed(forms.appId),
+  builderVersion: formed(forms.version),
+  projectId: formed(forms.digits),
+  activities: list(
+    strict({ config: activityConfig, items: v.record(text(), dashboardItem, 'must be an object') }),
+  ),
+  colourSchemes: v.record(nonEmpty(), colourScheme, 'must be an object'),
+  appTheme: strict({
+    colourScheme: schemeRef,
+    textStyles: textTheme,
+    iconStyle,
+    appBar,
+    card: strict({ colour, radius: measure(), borderColour: colour, borderWidth: measure() }),
+  }),
+  drawer: strict({
+    entries: list(
+      v.union(
+        [strict({ route: nonEmpty() }), strict({ divider: v.literal(true) })],
+        'must be {"route": …} or {"divider": true}',
+      ),
+    ),
+    headerSubtitle: text(),
+    colourScheme: schemeRef,
+    textStyles: textTheme,
+    iconStyle,
+  }),
+  interstitialAdUnits: adUnits,
+  bannerAdUnits: adUnits,
+  nativeAdUnits: adUnits,
+  interstitialIntervalMs: integer(0),
+  initialRoute: nonEmpty(),
+  statsService: strict({
+    baseAddress: httpsOrigin,
+    appKey: formed(forms.uuid),
+    signingSecret: formed(forms.signingSecret),
+    enabled: flag(),
+  }),
+  usageAnalyticsAndroidKey: formed(forms.usageAnalyticsKey),
+  usageAnalyticsIosKey: formed(forms.usageAnalyticsKey),
+  ratePrompt: strict({
+    daysBeforePrompt: integer(0),
+    daysBeforeReminder: integer(0),
+    storeId: nonEmpty(),
+    message: nonEmpty(),
+  }),
+  crashReport: strict({
+    userId: formed(forms.digits),
+    dsn: problem(dsnProblem),
+  }),
+  webServices: strict({
+    storeAddress: httpsOrigin,
+    usageAnalyticsAddress: httpsUrl,
+    adNetworkAddress: httpsOrigin,
+  }),
+  musicIcon: assetPath,
+  launcherIcons: list(
+    strict({
+      src: assetPath,
+      size: integer(1),
+      purpose: v.picklist(['any', 'maskable'], 'must be "any" or "maskable"'),
+    }),
+  ),
+});
+
+export type RawDefinition = v.InferOutput<typeof definitionSchema>;

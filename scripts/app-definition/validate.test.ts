@@ -1,0 +1,339 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { CheckContext, DefinitionError } from './checks';
+import { interpolate } from './interpolate';
+import { validateDefinition } from './load';
+
+const demo: Record<string, unknown> = JSON.parse(
+  readFileSync(new URL('../../apps/demo/app.json', import.meta.url), 'utf8'),
+);
+const context: CheckContext = {
+  fontFamilies: new Set(['Roboto', 'Lato']),
+  iconExists: (_family, codePoint) => codePoint !== 0xf0ff,
+  fileExists: (path) => !path.includes('missing'),
+};
+
+type Json = Record<string, unknown> & {
+  activities: { config: Record<string, unknown>; items: Record<string, Record<string, unknown>> }[];
+};
+
+function variant(change: (definition: Json) => void): unknown {
+  const copy = interpolate(structuredClone(demo), {}, []) as Json;
+  change(copy);
+  return copy;
+}
+
+function errorsOf(definition: unknown): readonly DefinitionError[] {
+  const result = validateDefinition(definition, context);
+  return result.ok ? [] : result.errors;
+}
+
+const DASHBOARD = 4;
+const PLAYER = 2;
+const dashboardRoute = (d: Json) => d.activities[DASHBOARD]!.config.route as string;
+
+describe('app definition validation', () => {
+  it('accepts the demo app and resolves its colour schemes and page app bars', () => {
+    const result = validateDefinition(
+      variant(() => {}),
+      context,
+    );
+    expect(result.ok && result.definition.activities[0]!.config.pageTheme?.appBar).toMatchObject({
+      background: 0xffcf0910,
+      iconStyle: { size: 34 },
+    });
+    expect(result.ok && result.definition.appTheme.colourScheme.background).toBe(0xff000803);
+  });
+
+  it.each<[string, (d: Json) => void, string, string]>([
+    [
+      'player route form',
+      (d) => {
+        d.activities[PLAYER]!.config.route = '/audioplayer_1_abc';
+      },
+      'activities[2].config.route',
+      'must be "/audioplayer_" + 10 digits + "_" + 10 lower-case hex digits',
+    ],
+    [
+      'online route form',
+      (d) => {
+        d.activities[3]!.config.route = '/audioplayer_1613742537_0b6e5f9a3c';
+      },
+      'activities[3].config.route',
+      'must be "/audioplayeronline_"',
+    ],
+    [
+      'dashboard route form',
+      (d) => {
+        d.activities[DASHBOARD]!.config.route = '/home';
+      },
+      'activities[4].config.route',
+      'must be "/dashboard_"',
+    ],
+    [
+      'about route',
+      (d) => {
+        d.activities[5]!.config.route = '/info';
+      },
+      'activities[5].config.route',
+      'must be "/about"',
+    ],
+    [
+      'unique routes',
+      (d) => {
+        d.activities[1]!.config.route = d.activities[0]!.config.route;
+      },
+      'activities[1].config.route',
+      'must be unique',
+    ],
+    [
+      'initial route',
+      (d) => {
+        d.initialRoute = d.activities[0]!.config.route;
+      },
+      'initialRoute',
+      "must equal the dashboard's route",
+    ],
+    [
+      'item key form',
+      (d) => {
+        const items = d.activities[DASHBOARD]!.items;
+        items.linkcard_1 = items.linkcard_1613742702_e6b41f0a97!;
+        delete items.linkcard_1613742702_e6b41f0a97;
+      },
+      'activities[4].items.linkcard_1',
+      'key must be "linkcard_" + 10 digits',
+    ],
+    [
+      'reference owner',
+      (d) => {
+        (d.activities[DASHBOARD]!.config.itemRefs as { ownerRoute: string }[])[0]!.ownerRoute =
+          '/audioplayer_0000000000_0000000000';
+      },
+      'activities[4].config.itemRefs[0].ownerRoute',
+      'must be the route of a declared page',
+    ],
+    [
+      'reference key',
+      (d) => {
+        (d.activities[DASHBOARD]!.config.itemRefs as { itemKey: string }[])[2]!.itemKey =
+          'titlelistgroup_0000000000_0000000000';
+      },
+      'activities[4].config.itemRefs[2].itemKey',
+      'must name an item of activities[4]',
+    ],
+    [
+      'ad unit id',
+      (d) => {
+        (d.bannerAdUnits as { unitId: string }[])[0]!.unitId = 'ca-app-pub-123/456';
+      },
+      'bannerAdUnits[0].unitId',
+      'must be "ca-app-pub-" + 16 digits + "/" + 10 digits',
+    ],
+    [
+      'app key',
+      (d) => {
+        (d.statsService as Record<string, unknown>).appKey = '6F1C9E2A-4B7D-4E3F-9A05-C28D71B6E4F0';
+      },
+      'statsService.appKey',
+      'must be a UUID',
+    ],
+    [
+      'signing secret',
+      (d) => {
+        (d.statsService as Record<string, unknown>).signingSecret = '3c9a7e1';
+      },
+      'statsService.signingSecret',
+      'must be 8 lower-case hex digits',
+    ],
+    [
+      'usage key',
+      (d) => {
+        d.usageAnalyticsIosKey = 'p4j8c2lf6ys1w9gq3txa';
+      },
+      'usageAnalyticsIosKey',
+      'must be 20 upper-case letters or digits',
+    ],
+    [
+      'dsn form',
+      (d) => {
+        (d.crashReport as Record<string, unknown>).dsn = 'https://abc@ingest.example.com/12';
+      },
+      'crashReport.dsn',
+      'must be "https://" + 32 lower-case hex digits',
+    ],
+    [
+      'plain-http dsn',
+      (d) => {
+        (d.crashReport as Record<string, unknown>).dsn =
+          'http://8d3f0b6e2a9c47d1b5e4f7a2c6d9e013@ingest.example.com/4507';
+      },
+      'crashReport.dsn',
+      'must be "https://"',
+    ],
+    [
+      'project id',
+      (d) => {
+        d.projectId = '27x8281';
+      },
+      'projectId',
+      'must be decimal digits',
+    ],
+    [
+      'version code',
+      (d) => {
+        d.versionCode = 0;
+      },
+      'versionCode',
+      'must be at least 1',
+    ],
+    [
+      'version',
+      (d) => {
+        d.appVersion = '5.1';
+      },
+      'appVersion',
+      'must be three dot-separated numbers',
+    ],
+    [
+      'https service',
+      (d) => {
+        (d.statsService as Record<string, unknown>).baseAddress = 'http://stats.example.com';
+      },
+      'statsService.baseAddress',
+      'must use https (http only for 127.0.0.1 or localhost)',
+    ],
+    [
+      'origin only',
+      (d) => {
+        (d.statsService as Record<string, unknown>).baseAddress = 'https://stats.example.com/';
+      },
+      'statsService.baseAddress',
+      'must be an origin',
+    ],
+    [
+      'track path form',
+      (d) => {
+        (d.activities[0]!.config.tracks as Record<string, unknown>[])[3]!.source =
+          'downloaded_assets/other/file_1613743000003.mp3';
+      },
+      'activities[0].config.tracks[3].source',
+      'must be "downloaded_assets/audioplayer_1613742311_a7c2e91b04/file_" + 13 digits + ".mp3"',
+    ],
+    [
+      'image path form',
+      (d) => {
+        d.activities[0]!.items[dashboardRoute(d)]!.image =
+          'downloaded_assets/audioplayer_1613742311_a7c2e91b04/cover.jpg';
+      },
+      `activities[0].items["/dashboard_1613742208_4e8a1f3c9b"].image`,
+      'must be "downloaded_assets/audioplayer_1613742311_a7c2e91b04/file_" + 13 digits + ".jpg"',
+    ],
+    [
+      'packaged file present',
+      (d) => {
+        d.musicIcon = 'missing-icon.png';
+      },
+      'musicIcon',
+      'which is not in the app folder',
+    ],
+    [
+      'path inside the folder',
+      (d) => {
+        d.musicIcon = '../secrets/icon.png';
+      },
+      'musicIcon',
+      'must be a relative path inside the app folder',
+    ],
+    [
+      'font family',
+      (d) => {
+        d.activities[1]!.items[dashboardRoute(d)]!.titleStyle = {
+          fontFamily: 'Comic Sans',
+          fontSize: 20,
+          fontWeight: 700,
+          colour: '0x00000000',
+        };
+      },
+      `activities[1].items["/dashboard_1613742208_4e8a1f3c9b"].titleStyle.fontFamily`,
+      "No font family by name 'Comic Sans' was found.",
+    ],
+    [
+      'icon glyph',
+      (d) => {
+        d.activities[0]!.config.icon = { codePoint: '0xF0FF', fontFamily: 'FontAwesome5_Solid' };
+      },
+      'activities[0].config.icon.codePoint',
+      'has none at 0xF0FF',
+    ],
+    [
+      'store id',
+      (d) => {
+        (d.ratePrompt as Record<string, unknown>).storeId = 'com.other.app';
+      },
+      'ratePrompt.storeId',
+      'must equal appId',
+    ],
+    [
+      'hub link',
+      (d) => {
+        d.activities[5]!.config.hubLink = 'https://hub.example/hub/123/';
+      },
+      'activities[5].config.hubLink',
+      'must be "https://" + host + "/hub/" + 32 lower-case hex digits + "/"',
+    ],
+    [
+      'colour form',
+      (d) => {
+        d.activities[0]!.items[dashboardRoute(d)]!.borderColour = '#FFF800';
+      },
+      `activities[0].items["/dashboard_1613742208_4e8a1f3c9b"].borderColour`,
+      'must be a colour written "0xAARRGGBB"',
+    ],
+    [
+      'unknown field',
+      (d) => {
+        d.activities[0]!.config.tittle = 'x';
+      },
+      'activities[0].config.tittle',
+      'is not a field of this record',
+    ],
+    [
+      'named scheme',
+      (d) => {
+        (d.activities[0]!.config.pageTheme as Record<string, unknown>).colourScheme = 'night';
+      },
+      'activities[0].config.pageTheme.colourScheme',
+      'there is none called "night"',
+    ],
+  ])('rejects a broken %s', (_name, change, path, message) => {
+    const errors = errorsOf(variant(change));
+    expect(errors.find((error) => error.path === path)?.message ?? errors).toContain(message);
+  });
+
+  it('lists every error of a definition at once', () => {
+    const errors = errorsOf(
+      variant((d) => {
+        d.projectId = 'x';
+        d.activities[PLAYER]!.config.route = '/bad';
+        d.musicIcon = 'missing.png';
+      }),
+    );
+    expect(errors.map((error) => error.path)).toEqual(
+      expect.arrayContaining(['projectId', 'activities[2].config.route', 'musicIcon']),
+    );
+  });
+
+  it('substitutes build variables, with defaults, and reports unset ones', () => {
+    const errors: DefinitionError[] = [];
+    const out = interpolate(
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: the definition's build-variable syntax
+      { a: 'http://127.0.0.1:${PORT:-8080}/x', b: ['${HOST}'], c: '${UNSET}' },
+      { HOST: 'h' },
+      errors,
+    );
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the definition's build-variable syntax
+    expect(out).toEqual({ a: 'http://127.0.0.1:8080/x', b: ['h'], c: '${UNSET}' });
+    expect(errors).toEqual([{ path: 'c', message: 'uses the build variable UNSET, which is not set' }]);
+  });
+});

@@ -1,0 +1,119 @@
+import { readFileSync } from 'node:fs';
+import { extname, join, relative, resolve } from 'node:path';
+import type { Plugin, ResolvedConfig } from 'vite';
+import type { AppDefinition } from '../../src/config/definition';
+import { packagedFilePaths } from './checks';
+import { fontAwesomeSolid, materialIcon } from './icons';
+import { formatErrors, loadDefinition } from './load';
+
+export interface AppDefinitionPluginOptions {
+  readonly appDir: string;
+  /** Build variables for `${NAME}` in the definition; the process environment by default. */
+  readonly variables?: Readonly<Record<string, string | undefined>>;
+}
+
+const DEFINITION_ID = 'virtual:app-definition';
+const GLYPHS_ID = 'virtual:app-glyphs';
+const MATERIAL_PREFIX = 'virtual:material-icon/';
+const FONT_FAMILIES = new Set(['Roboto', 'Lato']);
+
+const MIME: Readonly<Record<string, string>> = {
+  '.jpg': 'image/jpeg',
+  '.png': 'image/png',
+  '.mp3': 'audio/mpeg',
+};
+
+/**
+ * Compiles an app definition folder into the build: validates the definition (a bad one stops the
+ * build with every error listed), exposes it as `virtual:app-definition`, the Font Awesome glyphs it
+ * names as `virtual:app-glyphs`, Material icons as `virtual:material-icon/<name>`, and copies its
+ * packaged files into the output (serving them from the folder during development).
+ */
+export function appDefinitionPlugin(options: AppDefinitionPluginOptions): Plugin {
+  const appDir = resolve(options.appDir);
+  let definition: AppDefinition | undefined;
+  let raw: unknown;
+  let files: string[] = [];
+  let config: ResolvedConfig | undefined;
+
+  const load = async () => {
+    const glyphs = await fontAwesomeSolid();
+    const result = loadDefinition(appDir, options.variables ?? process.env, {
+      fontFamilies: FONT_FAMILIES,
+      iconExists: (family, codePoint) => family !== 'FontAwesome5_Solid' || glyphs.has(codePoint),
+    });
+    if (!result.ok) throw new Error(formatErrors(relative(process.cwd(), appDir) || appDir, result.errors));
+    definition = result.definition;
+    raw = result.raw;
+    files = [...new Set(packagedFilePaths(raw))];
+  };
+
+  return {
+    name: 'app-definition',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async buildStart() {
+      await load();
+      this.addWatchFile(join(appDir, 'app.json'));
+    },
+    resolveId(id) {
+      if (id === DEFINITION_ID || id === GLYPHS_ID || id.startsWith(MATERIAL_PREFIX)) return `\0${id}`;
+      return undefined;
+    },
+    async load(id) {
+      if (!id.startsWith('\0')) return undefined;
+      const name = id.slice(1);
+      if (name === DEFINITION_ID) return `export default ${JSON.stringify(definition)};`;
+      if (name === GLYPHS_ID) {
+        const glyphs = await fontAwesomeSolid();
+        const used = Object.fromEntries(
+          (definition?.activities ?? []).flatMap(({ config }) =>
+            [config.icon, ...config.appBarActions.map((action) => action.icon)]
+              .filter((icon) => icon.fontFamily === 'FontAwesome5_Solid')
+              .map((icon) => [icon.codePoint, glyphs.get(icon.codePoint)]),
+          ),
+        );
+        return `export default ${JSON.stringify(used)};`;
+      }
+      if (name.startsWith(MATERIAL_PREFIX)) {
+        return `export default ${JSON.stringify(materialIcon(name.slice(MATERIAL_PREFIX.length)))};`;
+      }
+      return undefined;
+    },
+    generateBundle() {
+      for (const file of files) {
+        this.emitFile({ type: 'asset', fileName: file, source: readFileSync(join(appDir, file)) });
+      }
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = decodeURIComponent((req.url ?? '').split('?')[0] ?? '').replace(/^\/+/, '');
+        if (!files.includes(path)) {
+          next();
+          return;
+        }
+        res.setHeader('Content-Type', MIME[extname(path)] ?? 'application/octet-stream');
+        res.end(readFileSync(join(appDir, path)));
+      });
+    },
+    transformIndexHtml(html) {
+      if (!definition) return html;
+      const background = definition.appTheme.colourScheme.background;
+      const css = `#${(background >>> 0).toString(16).padStart(8, '0').slice(2)}`;
+      const icon =
+        [...definition.launcherIcons]
+          .filter((entry) => entry.purpose === 'any')
+          .sort((a, b) => Math.abs(a.size - 192) - Math.abs(b.size - 192))[0]?.src ?? '';
+      const base = config?.base ?? './';
+      return html
+        .replaceAll('%APP_NAME%', escapeHtml(definition.appName))
+        .replaceAll('%LAUNCH_BACKGROUND%', css)
+        .replaceAll('%LAUNCH_ICON%', `${base}${icon}`);
+    },
+  };
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

@@ -1,0 +1,6 @@
+import type { AdSlots } from '../shell/app-context';
+
+/** The slots of a process that shows no ads: the banner strip takes no space. */
+export const noAdSlots: AdSlots = {
+  BannerSlot: () => <div class="banner-slot banner-slot--empty" />,
+};

@@ -1,0 +1,151 @@
+import { deriveAppTheme, derivePageTheme } from '../theme/derive';
+import type { FontCatalogue } from '../theme/font-catalogue';
+import type { ThemeRecord } from '../theme/types';
+import { deepFreeze } from './deep-freeze';
+import type { ActivityDefinition, AppDefinition, DashboardItemDefinition } from './definition';
+import type {
+  ActivityConfig,
+  ActivityEntry,
+  AppConfig,
+  DashboardConfig,
+  DashboardItem,
+  DrawerConfig,
+  ResolvedItemsCache,
+  ScrollPositionHolder,
+} from './types';
+
+/** Builds the app's configuration record once at start-up; it is frozen but for its two caches. */
+export function createAppConfig(definition: AppDefinition, fonts: FontCatalogue): AppConfig {
+  const appTheme = deriveAppTheme(definition.appTheme, fonts);
+  const caches = new Set<object>();
+  const configs = definition.activities.map((entry) => buildActivity(entry.config, appTheme, fonts, caches));
+
+  const activities: ActivityEntry[] = definition.activities.map((entry, index) => {
+    const config = configs[index]!;
+    const items: Record<string, DashboardItem> = {};
+    for (const [key, item] of Object.entries(entry.items)) items[key] = buildItem(item, config, fonts);
+    return { config, items };
+  });
+
+  const byRoute = (route: string) => {
+    const found = configs.find((config) => config.route === route);
+    if (!found) throw new Error(`No page is declared with the route ${route}`);
+    return found;
+  };
+  const scrollPosition: ScrollPositionHolder = { offset: 0 };
+  caches.add(scrollPosition);
+  const drawer: DrawerConfig = {
+    entries: definition.drawer.entries.map((entry) =>
+      'route' in entry ? { kind: 'entry', target: byRoute(entry.route) } : { kind: 'divider' },
+    ),
+    headerTitle: definition.appName,
+    headerSubtitle: definition.drawer.headerSubtitle,
+    theme: definition.drawer.theme,
+    scrollPosition,
+  };
+
+  const config: AppConfig = {
+    appName: definition.appName,
+    appVersion: definition.appVersion,
+    versionCode: definition.versionCode,
+    appId: definition.appId,
+    builderVersion: definition.builderVersion,
+    activities,
+    appTheme,
+    drawer,
+    interstitialAdUnits: definition.interstitialAdUnits,
+    bannerAdUnits: definition.bannerAdUnits,
+    nativeAdUnits: definition.nativeAdUnits,
+    interstitialIntervalMs: definition.interstitialIntervalMs,
+    initialRoute: definition.initialRoute,
+    statsService: definition.statsService,
+    usageAnalyticsAndroidKey: definition.usageAnalyticsAndroidKey,
+    usageAnalyticsIosKey: definition.usageAnalyticsIosKey,
+    ratePrompt: definition.ratePrompt,
+    crashReport: definition.crashReport,
+    projectId: definition.projectId,
+    webServices: definition.webServices,
+    launcherIcons: definition.launcherIcons,
+    musicIcon: definition.musicIcon,
+  };
+  return deepFreeze(config, caches);
+}
+
+function buildActivity(
+  definition: ActivityDefinition,
+  appTheme: ThemeRecord,
+  fonts: FontCatalogue,
+  caches: Set<object>,
+): ActivityConfig {
+  const base = {
+    route: definition.route,
+    icon: definition.icon,
+    title: definition.title,
+    navigationMode: definition.navigationMode,
+    appBarActions: definition.appBarActions,
+    pageTheme: definition.pageTheme ? derivePageTheme(appTheme, definition.pageTheme, fonts) : undefined,
+    banner: definition.banner,
+    interstitial: definition.interstitial,
+    bannerKinds: definition.bannerKinds,
+    interstitialKinds: definition.interstitialKinds,
+    nativeKinds: definition.nativeKinds ?? undefined,
+  };
+  switch (definition.kind) {
+    case 'dashboard_activity': {
+      const resolvedItems: ResolvedItemsCache = { items: undefined };
+      caches.add(resolvedItems);
+      const dashboard: DashboardConfig = {
+        kind: definition.kind,
+        ...base,
+        headerRow: definition.headerRow,
+        headerHeight: definition.headerHeight,
+        itemRefs: definition.itemRefs,
+        columnCount: definition.columnCount,
+        resolvedItems,
+      };
+      return dashboard;
+    }
+    case 'audio_player_activity':
+      return {
+        kind: definition.kind,
+        ...base,
+        trackList: {
+          tracks: definition.tracks.map((track) => ({
+            kind: track.kind,
+            source: track.source,
+            details: { title: track.title, artist: track.artist },
+          })),
+        },
+      };
+    case 'about_activity':
+      return {
+        kind: definition.kind,
+        ...base,
+        publisherName: definition.publisherName,
+        hubLink: definition.hubLink,
+        aboutText: definition.aboutText,
+      };
+  }
+}
+
+function buildItem(
+  item: DashboardItemDefinition,
+  owner: ActivityConfig,
+  fonts: FontCatalogue,
+): DashboardItem {
+  switch (item.kind) {
+    case 'activityTile':
+      return {
+        ...item,
+        titleStyle: fonts.getStyle(item.titleStyle.fontFamily, item.titleStyle),
+        target: owner,
+      };
+    case 'linkCard':
+      return { ...item, titleStyle: fonts.getStyle(item.titleStyle.fontFamily, item.titleStyle) };
+    case 'titleListGroup':
+      return { ...item, titleStyle: fonts.getStyle(item.titleStyle.fontFamily, item.titleStyle) };
+    case 'nativeAdCard':
+      if (owner.kind !== 'dashboard_activity') throw new Error('A native-ad card belongs to a dashboard');
+      return { ...item, owner };
+  }
+}

@@ -1,0 +1,152 @@
+import type {
+  AppBarStyle,
+  AppThemeDeclaration,
+  ColourScheme,
+  DrawerThemeDeclaration,
+  TextStyleSpec,
+} from '../theme/types';
+import type {
+  AdUnitDeclaration,
+  AppBarAction,
+  CrashReportSettings,
+  DashboardItemRef,
+  EdgeInsets,
+  IconRef,
+  LauncherIcon,
+  RatePromptSettings,
+  StatsServiceSettings,
+  TrackDetails,
+  TrackSourceKind,
+  WebServices,
+} from './types';
+
+/*
+ * An app definition as the build hands it to the app: validated, build variables substituted,
+ * colours turned into numbers and named colour schemes resolved. The app builds its frozen
+ * configuration record from it at start-up.
+ */
+
+export interface PageThemeDefinition {
+  readonly colourScheme: ColourScheme;
+  readonly appBar: AppBarStyle;
+}
+
+interface ActivityDefinitionBase {
+  readonly route: string;
+  readonly icon: IconRef;
+  readonly title: string;
+  readonly navigationMode: string;
+  readonly appBarActions: readonly AppBarAction[];
+  readonly pageTheme: PageThemeDefinition | null;
+  readonly banner: boolean;
+  readonly interstitial: boolean;
+  readonly bannerKinds: readonly string[];
+  readonly interstitialKinds: readonly string[];
+  readonly nativeKinds: readonly string[] | null;
+}
+
+export interface DashboardDefinition extends ActivityDefinitionBase {
+  readonly kind: 'dashboard_activity';
+  readonly headerRow: readonly string[];
+  readonly headerHeight: number;
+  readonly columnCount: number;
+  readonly itemRefs: readonly DashboardItemRef[];
+}
+
+export interface TrackDefinition extends TrackDetails {
+  readonly kind: TrackSourceKind;
+  readonly source: string;
+}
+
+export interface AudioPlayerDefinition extends ActivityDefinitionBase {
+  readonly kind: 'audio_player_activity';
+  readonly tracks: readonly TrackDefinition[];
+}
+
+export interface AboutDefinition extends ActivityDefinitionBase {
+  readonly kind: 'about_activity';
+  readonly publisherName: string;
+  readonly hubLink: string;
+  readonly aboutText: string;
+}
+
+export type ActivityDefinition = DashboardDefinition | AudioPlayerDefinition | AboutDefinition;
+
+interface ImageCardDefinition {
+  readonly title: string;
+  readonly titleStyle: TextStyleSpec;
+  readonly image: string;
+  readonly span: number;
+  readonly margin: EdgeInsets;
+  readonly borderColour: number;
+  readonly borderRadius: number;
+  readonly borderWidth: number;
+  readonly cardColour: number;
+  readonly titleBandColour: number;
+}
+
+export interface ActivityTileDefinition extends ImageCardDefinition {
+  readonly kind: 'activityTile';
+}
+
+export interface LinkCardDefinition extends ImageCardDefinition {
+  readonly kind: 'linkCard';
+  readonly link: string;
+}
+
+export interface NativeAdCardDefinition {
+  readonly kind: 'nativeAdCard';
+  readonly cardColour: number;
+  readonly borderColour: number;
+  readonly borderRadius: number;
+  readonly borderWidth: number;
+  readonly margin: EdgeInsets;
+}
+
+export interface TitleListGroupDefinition {
+  readonly kind: 'titleListGroup';
+  readonly title: string;
+  readonly titleStyle: TextStyleSpec;
+  readonly padding: EdgeInsets;
+}
+
+export type DashboardItemDefinition =
+  ActivityTileDefinition | LinkCardDefinition | NativeAdCardDefinition | TitleListGroupDefinition;
+
+export interface ActivityEntryDefinition {
+  readonly config: ActivityDefinition;
+  readonly items: Readonly<Record<string, DashboardItemDefinition>>;
+}
+
+export type DrawerEntryDefinition = { readonly route: string } | { readonly divider: true };
+
+export interface DrawerDefinition {
+  readonly entries: readonly DrawerEntryDefinition[];
+  readonly headerSubtitle: string;
+  readonly theme: DrawerThemeDeclaration;
+}
+
+export interface AppDefinition {
+  readonly appName: string;
+  readonly appVersion: string;
+  readonly versionCode: number;
+  readonly appId: string;
+  readonly builderVersion: string;
+  readonly projectId: string;
+  readonly activities: readonly ActivityEntryDefinition[];
+  readonly appTheme: AppThemeDeclaration;
+  readonly drawer: DrawerDefinition;
+  readonly interstitialAdUnits: readonly AdUnitDeclaration[];
+  readonly bannerAdUnits: readonly AdUnitDeclaration[];
+  readonly nativeAdUnits: readonly AdUnitDeclaration[];
+  readonly interstitialIntervalMs: number;
+  readonly initialRoute: string;
+  readonly statsService: StatsServiceSettings;
+  readonly usageAnalyticsAndroidKey: string;
+  readonly usageAnalyticsIosKey: string;
+  readonly ratePrompt: RatePromptSettings;
+  readonly crashReport: CrashReportSettings;
+  readonly webServices: WebServices;
+  readonly musicIcon: string;
+  readonly launcherIcons: readonly LauncherIcon[];
+}

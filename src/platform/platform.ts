@@ -1,0 +1,47 @@
+import type { CrashReporter } from '../telemetry/crash-report';
+import type { EventAnalyticsSdk } from '../telemetry/event-analytics';
+import type { UsageAnalyticsSdk } from '../telemetry/usage-analytics';
+import type { Clock } from './clock';
+import type { Http } from './http';
+import type { Lifecycle } from './lifecycle';
+import type { LogChannels } from './logs';
+import type { Preferences } from './preferences';
+import type { UrlLauncher } from './url-launcher';
+
+/** The services of the UI toolkit that must be ready before anything else runs. */
+export interface ToolkitBinding {
+  /** Idempotent: every call returns the same binding. */
+  ensureInitialized(): ToolkitServices;
+}
+
+export interface ToolkitServices {
+  /** The element the app shell attaches to. */
+  readonly root: HTMLElement;
+  /** Runs `callback` once after the next frame has been drawn. */
+  afterNextFrame(callback: () => void): void;
+}
+
+export interface LocaleSource {
+  /** The device's preferred locales, most preferred first. */
+  preferred(): readonly string[];
+  /** Tells `listener` when the preferences change; returns the unsubscribe action. */
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * Everything the app needs from the platform. The composition root fills it with browser
+ * adapters; tests fill it with fakes.
+ */
+export interface Platform {
+  readonly binding: ToolkitBinding;
+  readonly preferences: Preferences;
+  readonly urlLauncher: UrlLauncher;
+  readonly lifecycle: Lifecycle;
+  readonly http: Http;
+  readonly clock: Clock;
+  readonly logs: LogChannels;
+  readonly locales: LocaleSource;
+  readonly crashReporter: CrashReporter;
+  readonly usageAnalytics: UsageAnalyticsSdk;
+  readonly eventAnalytics: EventAnalyticsSdk;
+}

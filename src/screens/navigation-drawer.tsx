@@ -1,0 +1,136 @@
+import glyphs from 'virtual:app-glyphs';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
+import type { ActivityConfig } from '../config/types';
+import { usePage } from '../shell/app-context';
+import { navigateTo } from '../shell/navigate';
+import type { OverlayHandle } from '../shell/page-stack';
+import { deriveDrawerTheme } from '../theme/derive';
+import type { ThemeRecord } from '../theme/types';
+import { Icon } from '../ui/icon';
+import { themeStyle } from './theme-style';
+import './navigation-drawer.css';
+
+interface NavigationDrawerProps {
+  readonly open: boolean;
+  readonly onOpen: () => void;
+  readonly onClosed: () => void;
+  /** The theme around the drawer, which fills the text styles the drawer does not declare. */
+  readonly surrounding: ThemeRecord;
+}
+
+/**
+ * The app's navigation drawer: a modal dialog sliding in from the leading edge, on the page stack as
+ * an overlay so the back action closes it. It keeps its list's scroll position between openings.
+ */
+export function NavigationDrawer({ open, onOpen, onClosed, surrounding }: NavigationDrawerProps) {
+  const page = usePage();
+  const { config: appConfig, fonts } = page.app;
+  const drawer = appConfig.drawer;
+  const dialog = useRef<HTMLDialogElement>(null);
+  const list = useRef<HTMLUListElement>(null);
+  const overlay = useRef<OverlayHandle | undefined>(undefined);
+  const theme = useMemo(
+    () => deriveDrawerTheme(drawer.theme, surrounding, fonts),
+    [drawer, surrounding, fonts],
+  );
+
+  useEffect(() => {
+    const element = dialog.current;
+    if (!open || !element) return;
+    element.showModal();
+    if (list.current) list.current.scrollTop = drawer.scrollPosition.offset;
+    overlay.current = page.shell.pageStack.pushOverlay(() => {
+      overlay.current = undefined;
+      element.close();
+      onClosed();
+    });
+    return () => void overlay.current?.close();
+  }, [open]);
+
+  const close = () => overlay.current?.close() ?? Promise.resolve();
+  const openEntry = async (target: ActivityConfig) => {
+    await close();
+    await navigateTo(target, page);
+  };
+
+  return (
+    <>
+      {!open && <EdgeDragArea onOpen={onOpen} />}
+      {/* A tap on the backdrop closes the drawer; keyboards close it with Escape, the cancel event. */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: Escape is handled by onCancel */}
+      <dialog
+        ref={dialog}
+        class="drawer"
+        style={themeStyle(theme, fonts)}
+        aria-label={drawer.headerTitle}
+        onCancel={(event) => {
+          event.preventDefault();
+          void close();
+        }}
+        onClick={(event) => {
+          if (event.target === dialog.current) void close();
+        }}
+      >
+        <div class="drawer__panel">
+          <div class="drawer__header">
+            <div class="drawer__title">{drawer.headerTitle}</div>
+            <div class="drawer__subtitle">{drawer.headerSubtitle}</div>
+          </div>
+          <ul
+            ref={list}
+            class="drawer__list"
+            onScroll={(event) => {
+              drawer.scrollPosition.offset = event.currentTarget.scrollTop;
+            }}
+          >
+            {drawer.entries.map((entry, index) =>
+              entry.kind === 'divider' ? (
+                <li key={`divider-${index}`} class="drawer__divider">
+                  <hr />
+                </li>
+              ) : (
+                <li key={entry.target.route}>
+                  <button type="button" class="drawer__entry" onClick={() => void openEntry(entry.target)}>
+                    <span class="drawer__icon">
+                      {glyphs[entry.target.icon.codePoint] && (
+                        <Icon glyph={glyphs[entry.target.icon.codePoint]!} size="var(--icon-size)" />
+                      )}
+                    </span>
+                    <span class="drawer__entry-title">{entry.target.title}</span>
+                  </button>
+                </li>
+              ),
+            )}
+          </ul>
+        </div>
+      </dialog>
+    </>
+  );
+}
+
+/** A drag from the leading edge of the screen opens the drawer. */
+function EdgeDragArea({ onOpen }: { readonly onOpen: () => void }) {
+  const start = useRef<number | undefined>(undefined);
+  return (
+    <div
+      class="drawer-edge"
+      aria-hidden="true"
+      onPointerDown={(event) => {
+        start.current = event.clientX;
+        event.currentTarget.setPointerCapture(event.pointerId);
+      }}
+      onPointerMove={(event) => {
+        if (start.current === undefined) return;
+        const rtl = getComputedStyle(event.currentTarget).direction === 'rtl';
+        const moved = (event.clientX - start.current) * (rtl ? -1 : 1);
+        if (moved > 24) {
+          start.current = undefined;
+          onOpen();
+        }
+      }}
+      onPointerUp={() => {
+        start.current = undefined;
+      }}
+    />
+  );
+}

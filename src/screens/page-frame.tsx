@@ -1,0 +1,68 @@
+import type { ComponentChildren } from 'preact';
+import { createContext } from 'preact';
+import { useContext, useEffect, useMemo, useState } from 'preact/hooks';
+import type { ActivityConfig } from '../config/types';
+import { usePage } from '../shell/app-context';
+import { hasDrawer } from './leading-control';
+import { NavigationDrawer } from './navigation-drawer';
+import { themeStyle } from './theme-style';
+import './page-frame.css';
+
+export type PageLabel = 'Dashboard page' | 'About page' | 'Audio player page';
+
+/** Lets the app bar's menu button open the page's drawer. */
+export interface DrawerControl {
+  readonly available: boolean;
+  open(): void;
+}
+
+const DrawerControlValue = createContext<DrawerControl>({ available: false, open: () => {} });
+
+export function useDrawerControl(): DrawerControl {
+  return useContext(DrawerControlValue);
+}
+
+interface PageFrameProps {
+  readonly config: ActivityConfig;
+  readonly label: PageLabel;
+  readonly children: ComponentChildren;
+}
+
+/**
+ * The frame every page is drawn in: its theme, background, the drawer on "drawer" pages, the banner
+ * slot at the bottom, the accessibility label, and a rate check after every build.
+ */
+export function PageFrame({ config, label, children }: PageFrameProps) {
+  const page = usePage();
+  const { app } = page;
+  const theme = config.pageTheme ?? app.config.appTheme;
+  const withDrawer = hasDrawer(config.navigationMode);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const drawerControl = useMemo<DrawerControl>(
+    () => ({ available: withDrawer, open: () => setDrawerOpen(true) }),
+    [withDrawer],
+  );
+
+  // No dependency list: the check follows every build of the page.
+  useEffect(() => {
+    app.services.afterNextFrame(() => app.ratePrompt.check(page));
+  });
+
+  const { BannerSlot } = app.adSlots;
+  return (
+    <main class="page-frame" aria-label={label} style={themeStyle(theme, app.fonts)}>
+      <DrawerControlValue.Provider value={drawerControl}>
+        <div class="page-frame__area">{children}</div>
+        <div class="page-frame__bottom">{config.banner ? <BannerSlot config={config} /> : null}</div>
+        {withDrawer && (
+          <NavigationDrawer
+            open={drawerOpen}
+            onOpen={() => setDrawerOpen(true)}
+            onClosed={() => setDrawerOpen(false)}
+            surrounding={theme}
+          />
+        )}
+      </DrawerControlValue.Provider>
+    </main>
+  );
+}

@@ -1,0 +1,12 @@
+import type { ActivePlaylistState } from '../audio/active-playlist-state';
+import type { PageStackObserver, RouteInfo } from './page-stack';
+
+/** Once a stopped playlist's page is left, no page is shown as having been the active one. */
+export function activePlaylistObserver(state: ActivePlaylistState): PageStackObserver {
+  return {
+    didPush() {},
+    didPop(route: RouteInfo) {
+      if (route.kind === 'page' && state.activeRoute === 'stopped') state.setActiveRoute('');
+    },
+  };
+}

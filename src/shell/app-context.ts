@@ -1,0 +1,73 @@
+import type { ComponentType } from 'preact';
+import { createContext } from 'preact';
+import { useContext } from 'preact/hooks';
+import type { ActivePlaylistState } from '../audio/active-playlist-state';
+import type { ActivityConfig, AppConfig } from '../config/types';
+import type { Platform, ToolkitServices } from '../platform/platform';
+import type { CrashReporter } from '../telemetry/crash-report';
+import type { LogUsageEvent } from '../telemetry/usage-analytics';
+import type { FontCatalogue } from '../theme/font-catalogue';
+import type { SupportedLocale } from './locale';
+import type { NavigationDispatcher } from './navigation-dispatcher';
+import type { PageStack } from './page-stack';
+import type { ToolkitTexts } from './toolkit-texts';
+
+/** The rate prompt as pages see it. */
+export interface RatePromptPort {
+  /** Once at app start; until it has finished, checks do nothing. */
+  setUp(): Promise<void>;
+  /** After every build of a page: shows the dialog when it is due. */
+  check(page: PageContext): void;
+}
+
+/** Views the ads layer puts into pages. */
+export interface AdSlots {
+  /** The bottom strip of a page whose banner flag is set. */
+  readonly BannerSlot: ComponentType<{ readonly config: ActivityConfig }>;
+}
+
+/** The process-wide objects, made once by start-up and shared by every page. */
+export interface AppContext {
+  readonly config: AppConfig;
+  readonly platform: Platform;
+  readonly services: ToolkitServices;
+  readonly fonts: FontCatalogue;
+  readonly dispatcher: NavigationDispatcher;
+  readonly activePlaylist: ActivePlaylistState;
+  readonly ratePrompt: RatePromptPort;
+  readonly logUsageEvent: LogUsageEvent;
+  readonly crashReporter: CrashReporter;
+  readonly adSlots: AdSlots;
+}
+
+/** What the shell adds for the pages it shows. */
+export interface ShellServices {
+  readonly pageStack: PageStack;
+  readonly locale: SupportedLocale;
+  readonly texts: ToolkitTexts;
+}
+
+/** One page on the stack, as the page's own parts see it. */
+export interface PageContext {
+  readonly entryId: number;
+  readonly config: ActivityConfig;
+  readonly app: AppContext;
+  readonly shell: ShellServices;
+  /** Whether the page is the one on screen (overlays it opened may be above it). */
+  isShown(): boolean;
+  /** Whether there is a page below this one to go back to. */
+  canGoBack(): boolean;
+}
+
+export const PageContextValue = createContext<PageContext | undefined>(undefined);
+
+export function usePage(): PageContext {
+  const page = useContext(PageContextValue);
+  if (!page) throw new Error('usePage() is only available inside a page of the shell');
+  return page;
+}
+
+/** The configuration record, looked up from a page. */
+export function lookUpConfig(page: PageContext): AppConfig {
+  return page.app.config;
+}

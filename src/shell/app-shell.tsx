@@ -1,0 +1,125 @@
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { activePlaylistObserver } from './active-playlist-observer';
+import { type AppContext, type PageContext, PageContextValue, type ShellServices } from './app-context';
+import { supportedLocale } from './locale';
+import { PageNavigationObserver } from './page-navigation-observer';
+import { type HistoryPort, PageStack, type StackEntry } from './page-stack';
+import { declarationsByRoute, findDeclaration, type PageBuilder } from './route-table';
+import { toolkitTexts } from './toolkit-texts';
+
+interface AppShellProps {
+  readonly app: AppContext;
+  readonly routeTable: ReadonlyMap<string, PageBuilder>;
+  readonly history: HistoryPort;
+  /** Runs once the shell's first frame has been drawn. */
+  readonly onFirstFrame?: () => void;
+}
+
+/** The locale is worked out anew whenever the device's language preferences change. */
+function useSupportedLocale(app: AppContext) {
+  const { locales } = app.platform;
+  const [locale, setLocale] = useState(() => supportedLocale(locales.preferred()));
+  useEffect(() => locales.subscribe(() => setLocale(supportedLocale(locales.preferred()))), [locales]);
+  useEffect(() => {
+    document.documentElement.lang = locale.tag;
+    document.documentElement.dir = locale.direction;
+  }, [locale]);
+  return locale;
+}
+
+/** The root of the UI: one page stack over the browser's history, pages built by the route table. */
+export function AppShell({ app, routeTable, history, onFirstFrame }: AppShellProps) {
+  const { config } = app;
+  const pageStack = useMemo(() => {
+    void app.ratePrompt.setUp();
+    const observers = [
+      activePlaylistObserver(app.activePlaylist),
+      app.crashReporter.navigationObserver(),
+      new PageNavigationObserver(app.dispatcher, declarationsByRoute(config)),
+    ];
+    const lookup = (route: string) => (routeTable.has(route) ? findDeclaration(config, route) : undefined);
+    return new PageStack(
+      history,
+      observers,
+      lookup,
+      (target, open) => void app.dispatcher.dispatch(target, open),
+    );
+  }, [app, config, history, routeTable]);
+  const [entries, setEntries] = useState<readonly StackEntry[]>([]);
+
+  useEffect(() => {
+    const unsubscribe = pageStack.subscribe(() => setEntries(pageStack.entries));
+    const first = findDeclaration(config, config.initialRoute);
+    if (!first) throw new Error(`No page is declared for the initial route ${config.initialRoute}`);
+    pageStack.start(first);
+    return () => {
+      unsubscribe();
+      pageStack.dispose();
+    };
+  }, [pageStack, config]);
+
+  useEffect(() => {
+    document.title = config.appName;
+  }, [config.appName]);
+
+  useEffect(() => {
+    if (entries.length > 0 && onFirstFrame) app.services.afterNextFrame(onFirstFrame);
+  }, [entries.length > 0]);
+
+  const locale = useSupportedLocale(app);
+  const shell = useMemo<ShellServices>(
+    () => ({ pageStack, locale, texts: toolkitTexts(locale) }),
+    [pageStack, locale],
+  );
+  const pages = entries.filter((entry) => entry.config !== undefined);
+  const shownId = pages[pages.length - 1]?.id;
+
+  return (
+    <div class="app-shell">
+      {pages.map((entry) => (
+        <PageHost
+          key={entry.id}
+          entry={entry}
+          shown={entry.id === shownId}
+          app={app}
+          shell={shell}
+          builder={routeTable.get(entry.route.name ?? '')}
+        />
+      ))}
+    </div>
+  );
+}
+
+interface PageHostProps {
+  readonly entry: StackEntry;
+  readonly shown: boolean;
+  readonly app: AppContext;
+  readonly shell: ShellServices;
+  readonly builder: PageBuilder | undefined;
+}
+
+/** Keeps a page mounted while pages cover it, hidden and out of reach of input and assistive tech. */
+function PageHost({ entry, shown, app, shell, builder }: PageHostProps) {
+  const config = entry.config;
+  const page = useMemo<PageContext | undefined>(
+    () =>
+      config && {
+        entryId: entry.id,
+        config,
+        app,
+        shell,
+        isShown: () => {
+          const pages = shell.pageStack.entries.filter((candidate) => candidate.config !== undefined);
+          return pages[pages.length - 1]?.id === entry.id;
+        },
+        canGoBack: () => shell.pageStack.canPop(entry.id),
+      },
+    [entry, config, app, shell],
+  );
+  if (!page || !builder) return null;
+  return (
+    <div class="page-host" hidden={!shown} inert={!shown}>
+      <PageContextValue.Provider value={page}>{builder(page)}</PageContextValue.Provider>
+    </div>
+  );
+}

@@ -1,0 +1,134 @@
+import { ActivePlaylistState } from '../audio/active-playlist-state';
+import { createAppConfig } from '../config/app-config';
+import type { AppDefinition } from '../config/definition';
+import type { AppConfig } from '../config/types';
+import type { Platform, ToolkitServices } from '../platform/platform';
+import type { AdSlots, AppContext, RatePromptPort } from '../shell/app-context';
+import { NavigationDispatcher, type ReportError } from '../shell/navigation-dispatcher';
+import { eventAnalyticsListener } from '../telemetry/event-analytics';
+import { usageEventLogger } from '../telemetry/usage-analytics';
+import type { FontCatalogue } from '../theme/font-catalogue';
+import { configureCrashReport, scopeTags } from './crash-options';
+
+export interface AdsStartupInput {
+  readonly config: AppConfig;
+  readonly platform: Platform;
+  readonly dispatcher: NavigationDispatcher;
+  readonly reportError: ReportError;
+}
+
+export interface AdsStartupResult {
+  readonly adSlots: AdSlots;
+}
+
+/** Creates the ad managers and the statistics client; completes normally whatever fails inside. */
+export type AdsStartup = (input: AdsStartupInput) => Promise<AdsStartupResult>;
+
+export interface StartupDependencies {
+  readonly platform: Platform;
+  readonly definition: AppDefinition;
+  readonly fonts: FontCatalogue;
+  readonly adsStartup: AdsStartup;
+  /** Ads are off until the ads start-up hands its slots over. */
+  readonly noAds: AdSlots;
+  readonly createRatePrompt: (config: AppConfig, platform: Platform) => RatePromptPort;
+  /** Creates the root of the app shell, attaches it and schedules its first frame. */
+  readonly mountShell: (app: AppContext) => void;
+}
+
+export const ADS_FAILURE_HINT = 'Exception in ads initialization: ';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The app's start-up, in order: toolkit, preferences (not waited for), configuration, the silenced
+ * debug-print hook, crash reporting (waited for; the app runs under its capture), the scope, then
+ * the app runner: the ads start-up, and only when it has completed the user interface.
+ * Resolves with the app context once the shell has been mounted.
+ */
+export function runStartup(deps: StartupDependencies): Promise<AppContext> {
+  const { platform } = deps;
+  const services = platform.binding.ensureInitialized();
+  platform.preferences.getInstance().catch((error) => platform.logs.print(errorText(error)));
+  const config = createAppConfig(deps.definition, deps.fonts);
+  platform.logs.setDebugPrintHook(() => {});
+
+  const crash = platform.crashReporter;
+  const reportError: ReportError = (error, hint) => crash.captureException(error, hint);
+  const logUsageEvent = usageEventLogger(platform.usageAnalytics);
+
+  return new Promise<AppContext>((resolve, reject) => {
+    const appRunner = () => {
+      runApp(deps, config, services, reportError, logUsageEvent).then(resolve, reject);
+    };
+    crash
+      .init(configureCrashReport(config), appRunner)
+      .then(() => crash.configureScope(config.crashReport.userId, scopeTags(config)))
+      .catch(reject);
+  });
+}
+
+async function runApp(
+  deps: StartupDependencies,
+  config: AppConfig,
+  services: ToolkitServices,
+  reportError: ReportError,
+  logUsageEvent: AppContext['logUsageEvent'],
+): Promise<AppContext> {
+  const { platform } = deps;
+  const dispatcher = new NavigationDispatcher(logUsageEvent, reportError);
+  let adSlots = deps.noAds;
+  try {
+    ({ adSlots } = await deps.adsStartup({ config, platform, dispatcher, reportError }));
+  } catch (error) {
+    // The ads start-up handles its own failures; this is the guard should one slip through.
+    reportError(error, { [ADS_FAILURE_HINT]: errorText(error) });
+    platform.logs.debugPrint(errorText(error));
+  }
+
+  const app: AppContext = {
+    config,
+    platform,
+    services,
+    fonts: deps.fonts,
+    dispatcher,
+    activePlaylist: new ActivePlaylistState(),
+    ratePrompt: deps.createRatePrompt(config, platform),
+    logUsageEvent,
+    crashReporter: platform.crashReporter,
+    adSlots,
+  };
+
+  // UI start, without waiting between the steps.
+  platform.eventAnalytics.initializeDefaultApp().then(
+    () => dispatcher.addListener(eventAnalyticsListener(platform.preferences)),
+    (error) => {
+      platform.logs.developerLog('Firebase init(analytics) failed');
+      platform.logs.developerLog(errorText(error));
+    },
+  );
+  deps.mountShell(app);
+  setUpUsageAnalytics(app);
+  logUsageEvent('v3-app-launch', {
+    builderVersion: config.builderVersion,
+    packageName: config.appId,
+    projectId: config.projectId,
+  });
+  return app;
+}
+
+function setUpUsageAnalytics({ platform, config }: AppContext) {
+  const sdk = platform.usageAnalytics;
+  try {
+    sdk.create(config.usageAnalyticsAndroidKey, config.usageAnalyticsIosKey);
+    sdk.setLocationReporting(false);
+    sdk.setBackgroundSessionsInMetrics(false);
+    sdk.setDataSaleOptOut(true);
+    sdk.setUserId(config.projectId);
+    sdk.setVersionName(config.builderVersion);
+  } catch {
+    // Usage analytics are optional; the app goes on without them.
+  }
+}

@@ -1,0 +1,91 @@
+import type { Clock } from '../platform/clock';
+import { LifecycleSource } from '../platform/lifecycle';
+import { recordingLogChannels } from '../platform/logs';
+import type { Platform } from '../platform/platform';
+import { memoryPreferences } from '../platform/preferences';
+import type { PageStackObserver } from '../shell/page-stack';
+import { type CrashReporter, type CrashReportOptions, DSN_REQUIRED } from '../telemetry/crash-report';
+import type { UsageAnalyticsSdk } from '../telemetry/usage-analytics';
+
+/** A platform of fakes that writes what the app does with it into one ordered journal. */
+export function fakePlatform(overrides: Partial<Platform> = {}) {
+  const journal: string[] = [];
+  const logs = recordingLogChannels(() => 0);
+  const captured: [unknown, unknown][] = [];
+  const usageEvents: [string, Readonly<Record<string, string>>][] = [];
+  let crashOptions: CrashReportOptions | undefined;
+
+  const crashReporter: CrashReporter = {
+    async init(configure, appRunner) {
+      journal.push('crash init');
+      const options: CrashReportOptions = {
+        dsn: undefined,
+        release: undefined,
+        sampleRate: 1,
+        environment: undefined,
+        dist: undefined,
+        beforeSend: undefined,
+      };
+      configure(options);
+      crashOptions = options;
+      if (!options.dsn) throw new Error(DSN_REQUIRED);
+      appRunner();
+    },
+    configureScope: (userId, tags) => journal.push(`crash scope ${userId} ${JSON.stringify(tags)}`),
+    captureException: (error, hint) => {
+      captured.push([error, hint]);
+    },
+    navigationObserver: (): PageStackObserver => ({ didPush() {}, didPop() {} }),
+  };
+  const record =
+    (name: string) =>
+    (...args: unknown[]) => {
+      journal.push(`usage ${name} ${args.map((arg) => JSON.stringify(arg)).join(' ')}`);
+    };
+  const usageAnalytics: UsageAnalyticsSdk = {
+    create: record('create'),
+    setLocationReporting: record('location'),
+    setBackgroundSessionsInMetrics: record('backgroundSessions'),
+    setDataSaleOptOut: record('dataSaleOptOut'),
+    setUserId: record('userId'),
+    setVersionName: record('versionName'),
+    logEvent: (name, parameters) => {
+      journal.push(`event ${name}`);
+      usageEvents.push([name, parameters]);
+      return Promise.resolve('recorded');
+    },
+  };
+  const clock: Clock = {
+    now: () => Date.now(),
+    setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+    clearTimeout: (handle) => globalThis.clearTimeout(handle),
+    setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
+    clearInterval: (handle) => globalThis.clearInterval(handle),
+  };
+  const preferences = memoryPreferences();
+  const platform: Platform = {
+    binding: {
+      ensureInitialized: () => {
+        journal.push('binding');
+        return { root: {} as HTMLElement, afterNextFrame: (callback) => setTimeout(callback, 0) };
+      },
+    },
+    preferences: {
+      getInstance: () => {
+        journal.push('preferences');
+        return preferences.getInstance();
+      },
+    },
+    urlLauncher: { canLaunch: () => Promise.resolve(true), launch: () => Promise.resolve(true) },
+    lifecycle: new LifecycleSource(),
+    http: { createClient: () => ({ get: () => Promise.reject(new Error('offline')), close: () => {} }) },
+    clock,
+    logs: logs.channels,
+    locales: { preferred: () => ['en-US'], subscribe: () => () => {} },
+    crashReporter,
+    usageAnalytics,
+    eventAnalytics: { initializeDefaultApp: () => Promise.resolve() },
+    ...overrides,
+  };
+  return { platform, journal, logs, captured, usageEvents, crashOptions: () => crashOptions };
+}
