@@ -11,8 +11,6 @@ interface AppShellProps {
   readonly app: AppContext;
   readonly routeTable: ReadonlyMap<string, PageBuilder>;
   readonly history: HistoryPort;
-  /** Runs once the shell's first frame has been drawn. */
-  readonly onFirstFrame?: () => void;
 }
 
 /** The locale is worked out anew whenever the device's language preferences change. */
@@ -28,9 +26,10 @@ function useSupportedLocale(app: AppContext) {
 }
 
 /** The root of the UI: one page stack over the browser's history, pages built by the route table. */
-export function AppShell({ app, routeTable, history, onFirstFrame }: AppShellProps) {
+export function AppShell({ app, routeTable, history }: AppShellProps) {
   const { config } = app;
-  const pageStack = useMemo(() => {
+  // The stack starts while the shell is created, so its first render already shows the first page.
+  const [pageStack] = useState(() => {
     void app.ratePrompt.setUp();
     const observers = [
       activePlaylistObserver(app.activePlaylist),
@@ -38,33 +37,31 @@ export function AppShell({ app, routeTable, history, onFirstFrame }: AppShellPro
       new PageNavigationObserver(app.dispatcher, declarationsByRoute(config)),
     ];
     const lookup = (route: string) => (routeTable.has(route) ? findDeclaration(config, route) : undefined);
-    return new PageStack(
+    const stack = new PageStack(
       history,
       observers,
       lookup,
       (target, open) => void app.dispatcher.dispatch(target, open),
     );
-  }, [app, config, history, routeTable]);
-  const [entries, setEntries] = useState<readonly StackEntry[]>([]);
+    const first = findDeclaration(config, config.initialRoute);
+    if (!first) throw new Error(`No page is declared for the initial route ${config.initialRoute}`);
+    stack.start(first);
+    return stack;
+  });
+  const [entries, setEntries] = useState<readonly StackEntry[]>(() => pageStack.entries);
 
   useEffect(() => {
     const unsubscribe = pageStack.subscribe(() => setEntries(pageStack.entries));
-    const first = findDeclaration(config, config.initialRoute);
-    if (!first) throw new Error(`No page is declared for the initial route ${config.initialRoute}`);
-    pageStack.start(first);
+    setEntries(pageStack.entries);
     return () => {
       unsubscribe();
       pageStack.dispose();
     };
-  }, [pageStack, config]);
+  }, [pageStack]);
 
   useEffect(() => {
     document.title = config.appName;
   }, [config.appName]);
-
-  useEffect(() => {
-    if (entries.length > 0 && onFirstFrame) app.services.afterNextFrame(onFirstFrame);
-  }, [entries.length > 0]);
 
   const locale = useSupportedLocale(app);
   const shell = useMemo<ShellServices>(

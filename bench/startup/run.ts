@@ -1,0 +1,61 @@
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import { serveDemo } from '../../scripts/serve-demo';
+import { launchChromium, PHONE } from '../../tests/e2e/harness';
+import { median, round } from '../stats';
+
+/*
+ * Cold loads of the demo app in headless Chromium on a 412x823 phone viewport at 4x CPU
+ * throttling: the time from navigation start to the first frame of the dashboard, and the gzip
+ * bytes of the JavaScript and CSS that the initial load fetched.
+ */
+
+const { values } = parseArgs({ options: { runs: { type: 'string', default: '9' } } });
+const runs = Math.max(7, Number(values.runs));
+
+const server = await serveDemo();
+const browser = await launchChromium();
+const firstFrames: number[] = [];
+let initial = { js: 0, css: 0, files: 0 };
+
+try {
+  for (let run = 0; run < runs; run++) {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const bodies: Promise<{ kind: 'js' | 'css'; bytes: number }>[] = [];
+    page.on('response', (response) => {
+      const type = response.request().resourceType();
+      if (type !== 'script' && type !== 'stylesheet') return;
+      bodies.push(
+        response
+          .body()
+          .then((body) => ({ kind: type === 'script' ? 'js' : 'css', bytes: gzipSync(body).length })),
+      );
+    });
+    await page.goto(`${server.appOrigin}/`);
+    await page.waitForFunction(() => performance.getEntriesByName('app-first-frame').length > 0);
+    firstFrames.push(
+      await page.evaluate(() => performance.getEntriesByName('app-first-frame')[0]!.startTime),
+    );
+    const loaded = await Promise.all(bodies);
+    initial = {
+      js: loaded.filter((body) => body.kind === 'js').reduce((sum, body) => sum + body.bytes, 0),
+      css: loaded.filter((body) => body.kind === 'css').reduce((sum, body) => sum + body.bytes, 0),
+      files: loaded.length,
+    };
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
+
+console.log(`startup: ${runs} cold loads, 412x823, 4x CPU throttling, served from loopback`);
+console.log(
+  `  first frame of the dashboard: median ${round(median(firstFrames))} ms (min ${round(Math.min(...firstFrames))}, max ${round(Math.max(...firstFrames))})`,
+);
+console.log(
+  `  initial load: JavaScript ${round(initial.js / 1024, 1)} KB gzip, CSS ${round(initial.css / 1024, 1)} KB gzip (${initial.files} files)`,
+);

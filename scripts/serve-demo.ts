@@ -1,0 +1,35 @@
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+import { createServices } from '../server/services';
+import { createStandinServer } from '../server/standin-server';
+import { buildApp } from './build-app';
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? done(address.port) : fail(new Error('no port')),
+      );
+    });
+  });
+}
+
+/** Builds the demo app for two free loopback ports and serves it there with the stand-in services. */
+export async function serveDemo(outDir = 'dist/bench') {
+  const port = await freePort();
+  const adNetworkPort = await freePort();
+  process.env.STANDIN_PORT = String(port);
+  process.env.ADNET_PORT = String(adNetworkPort);
+  const distDir = await buildApp('apps/demo', resolve(outDir));
+  const server = await createStandinServer({
+    distDir,
+    appDir: resolve('apps/demo'),
+    port,
+    adNetworkPort,
+    services: createServices(),
+  });
+  return { ...server, distDir };
+}

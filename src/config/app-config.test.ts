@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { demoDefinition } from '../testing/demo-definition';
+import { createFontCatalogue } from '../theme/font-catalogue';
+import { createAppConfig } from './app-config';
+import type { ActivityTile, DashboardConfig, NativeAdCard } from './types';
+
+const config = createAppConfig(demoDefinition(), createFontCatalogue());
+const dashboard = config.activities.find((entry) => entry.config.kind === 'dashboard_activity')!
+  .config as DashboardConfig;
+
+describe('the configuration record', () => {
+  it('is frozen all the way down, but for its two caches', () => {
+    expect(Object.isFrozen(config)).toBe(true);
+    expect(Object.isFrozen(config.activities[0]!.config.pageTheme!.textTheme.bodyMedium)).toBe(true);
+    expect(() => {
+      (config.statsService as { enabled: boolean }).enabled = false;
+    }).toThrow(TypeError);
+    dashboard.resolvedItems.items = [];
+    config.drawer.scrollPosition.offset = 120;
+    expect(dashboard.resolvedItems.items).toEqual([]);
+    expect(config.drawer.scrollPosition.offset).toBe(120);
+  });
+
+  it('links items and drawer entries to the very declarations they open', () => {
+    const first = config.activities[0]!;
+    const tile = first.items[dashboard.route] as ActivityTile;
+    expect(tile.target).toBe(first.config);
+    const card = Object.values(config.activities.find((entry) => entry.config === dashboard)!.items).find(
+      (item): item is NativeAdCard => item.kind === 'nativeAdCard',
+    );
+    expect(card?.owner).toBe(dashboard);
+    expect(config.drawer.entries.map((entry) => (entry.kind === 'entry' ? entry.target.title : '—'))).toEqual(
+      [dashboard.title, '—', 'Playlist 01', 'Playlist 02', 'Playlist 03', 'Playlist 04'],
+    );
+    expect(config.drawer.headerTitle).toBe(config.appName);
+  });
+
+  it('keeps every declared route unique and opens on the dashboard', () => {
+    const routes = config.activities.map((entry) => entry.config.route);
+    expect(new Set(routes).size).toBe(routes.length);
+    expect(config.initialRoute).toBe(dashboard.route);
+  });
+
+  it('fails while building when a text style names an unknown family', () => {
+    const definition = demoDefinition();
+    const broken = {
+      ...definition,
+      appTheme: {
+        ...definition.appTheme,
+        textStyles: {
+          ...definition.appTheme.textStyles,
+          bodySmall: {
+            fontFamily: 'Papyrus',
+            fontSize: 12,
+            fontWeight: 400,
+            italic: false,
+            colour: 0xffffffff,
+          },
+        },
+      },
+    };
+    expect(() => createAppConfig(broken, createFontCatalogue())).toThrow(
+      "No font family by name 'Papyrus' was found.",
+    );
+  });
+});
