@@ -6,18 +6,13 @@ import type {
   TextStyleSpec,
 } from '../theme/types';
 import type {
-  AdUnitDeclaration,
   AppBarAction,
-  CrashReportSettings,
+  AppConfig,
   DashboardItemRef,
   EdgeInsets,
   IconRef,
-  LauncherIcon,
-  RatePromptSettings,
-  StatsServiceSettings,
   TrackDetails,
   TrackSourceKind,
-  WebServices,
 } from './types';
 
 /*
@@ -126,27 +121,9 @@ export interface DrawerDefinition {
   readonly theme: DrawerThemeDeclaration;
 }
 
-export interface AppDefinition {
-  readonly appName: string;
-  readonly appVersion: string;
-  readonly versionCode: number;
-  readonly appId: string;
-  readonly builderVersion: string;
-  readonly projectId: string;
+/** The app-wide fields are the configuration record's; pages, themes and the drawer come as declared. */
+export interface AppDefinition extends Omit<AppConfig, 'activities' | 'appTheme' | 'drawer'> {
   readonly activities: readonly ActivityEntryDefinition[];
   readonly appTheme: AppThemeDeclaration;
   readonly drawer: DrawerDefinition;
-  readonly interstitialAdUnits: readonly AdUnitDeclaration[];
-  readonly bannerAdUnits: readonly AdUnitDeclaration[];
-  readonly nativeAdUnits: readonly AdUnitDeclaration[];
-  readonly interstitialIntervalMs: number;
-  readonly initialRoute: string;
-  readonly statsService: StatsServiceSettings;
-  readonly usageAnalyticsAndroidKey: string;
-  readonly usageAnalyticsIosKey: string;
-  readonly ratePrompt: RatePromptSettings;
-  readonly crashReport: CrashReportSettings;
-  readonly webServices: WebServices;
-  readonly musicIcon: string;
-  readonly launcherIcons: readonly LauncherIcon[];
 }
