@@ -99,6 +99,10 @@ export function appDefinitionPlugin(options: AppDefinitionPluginOptions): Plugin
     },
     transformIndexHtml(html) {
       if (!definition) return html;
+      const launchCss = (background: string) =>
+        `html,body,#launch{background:${background}}` +
+        '#launch{position:fixed;inset:0;z-index:10;display:grid;place-items:center}' +
+        '#launch img{width:96px;height:96px}';
       const background = definition.appTheme.colourScheme.background;
       const css = `#${(background >>> 0).toString(16).padStart(8, '0').slice(2)}`;
       const icon =
@@ -106,10 +110,14 @@ export function appDefinitionPlugin(options: AppDefinitionPluginOptions): Plugin
           .filter((entry) => entry.purpose === 'any')
           .sort((a, b) => Math.abs(a.size - 192) - Math.abs(b.size - 192))[0]?.src ?? '';
       const base = config?.base ?? './';
-      return html
-        .replaceAll('%APP_NAME%', escapeHtml(definition.appName))
-        .replaceAll('%LAUNCH_BACKGROUND%', css)
-        .replaceAll('%LAUNCH_ICON%', `${base}${icon}`);
+      return {
+        html: html
+          .replaceAll('%APP_NAME%', escapeHtml(definition.appName))
+          .replaceAll('%LAUNCH_BACKGROUND%', css)
+          .replaceAll('%LAUNCH_ICON%', `${base}${icon}`),
+        // The launch screen must show from the first byte, before any stylesheet has loaded.
+        tags: [{ tag: 'style', children: launchCss(css), injectTo: 'head' as const }],
+      };
     },
   };
 }
