@@ -17,16 +17,16 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Builds the demo app for two free loopback ports and serves it there with the stand-in services. */
-export async function serveDemo(outDir = 'dist/bench') {
+/** Builds an app (the demo by default) for two free loopback ports and serves it there with the stand-in services. */
+export async function serveDemo(outDir = 'dist/bench', appDir = 'apps/demo') {
   const port = await freePort();
   const adNetworkPort = await freePort();
   process.env.STANDIN_PORT = String(port);
   process.env.ADNET_PORT = String(adNetworkPort);
-  const distDir = await buildApp('apps/demo', resolve(outDir));
+  const distDir = await buildApp(appDir, resolve(outDir));
   const server = await createStandinServer({
     distDir,
-    appDir: resolve('apps/demo'),
+    appDir: resolve(appDir),
     port,
     adNetworkPort,
     services: createServices(),
