@@ -13,6 +13,14 @@ export function viteAppConfig(appDir: string, outDir?: string): InlineConfig {
     base: './',
     logLevel: 'warn',
     plugins: [preact(), appDefinitionPlugin({ appDir })],
+    // The crash reports' environment and distribution, when the build environment names them; only
+    // these two names, so that no other variable (such as an auth token) can reach the bundle.
+    define: Object.fromEntries(
+      ['SENTRY_ENVIRONMENT', 'SENTRY_DIST'].map((name) => [
+        `import.meta.env.${name}`,
+        JSON.stringify(process.env[name] ?? ''),
+      ]),
+    ),
     build: {
       outDir: outDir ?? resolve(REPO_ROOT, 'dist', 'app'),
       emptyOutDir: true,

@@ -3,25 +3,34 @@ import './ui/base.css';
 import definition from 'virtual:app-definition';
 import { render } from 'preact';
 import { noAdSlots } from './ads/no-ads';
-import { rateNeverDue } from './rating/rate-prompt-placeholder';
+import { browserRatePrompt } from './rating/browser-rate-prompt';
 import { AppShell } from './shell/app-shell';
 import { browserHistory } from './shell/browser-history';
 import { createRouteTable } from './shell/route-table';
 import { browserPlatform } from './startup/browser-platform';
 import { pageBuilders } from './startup/page-builders';
 import { runStartup } from './startup/startup';
+import { StatsClient } from './telemetry/stats-client';
 import { createFontCatalogue } from './theme/font-catalogue';
 
 // The composition root: the browser's platform, this app's definition, then the start-up.
-const platform = browserPlatform();
+const platform = browserPlatform(definition);
 
 runStartup({
   platform,
   definition,
   fonts: createFontCatalogue(),
-  adsStartup: () => Promise.resolve({ adSlots: noAdSlots }),
+  // Until the ads start-up lands, the statistics client pings with nothing to pace.
+  adsStartup: ({ config }) => {
+    StatsClient.create({
+      settings: config.statsService,
+      intervalHolder: { setMinimumInterval() {} },
+      platform,
+    });
+    return Promise.resolve({ adSlots: noAdSlots });
+  },
   noAds: noAdSlots,
-  createRatePrompt: () => rateNeverDue,
+  createRatePrompt: browserRatePrompt,
   mountShell(app) {
     const routeTable = createRouteTable(app.config, pageBuilders);
     render(<AppShell app={app} routeTable={routeTable} history={browserHistory()} />, app.services.root);

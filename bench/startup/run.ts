@@ -3,11 +3,13 @@ import { gzipSync } from 'node:zlib';
 import { serveDemo } from '../../scripts/serve-demo';
 import { launchChromium, PHONE } from '../../tests/e2e/harness';
 import { median, round } from '../stats';
+import { dashboardLcp, flingLongTasks, observeDashboard } from './dashboard-paint';
 
 /*
  * Cold loads of the demo app in headless Chromium on a 412x823 phone viewport at 4x CPU
  * throttling: the time from navigation start to the first frame of the dashboard, and the gzip
- * bytes of the JavaScript and CSS that the initial load fetched.
+ * bytes of the JavaScript and CSS that the initial load fetched; then the dashboard's largest
+ * contentful paint (tile images decoded and shown) and the long tasks during a fling of its grid.
  */
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '9' } } });
@@ -16,6 +18,9 @@ const runs = Math.max(7, Number(values.runs));
 const server = await serveDemo();
 const browser = await launchChromium();
 const firstFrames: number[] = [];
+const paints: number[] = [];
+const paintedElements = new Set<string>();
+const longTasks: number[] = [];
 let initial = { js: 0, css: 0, files: 0 };
 
 try {
@@ -24,6 +29,7 @@ try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await observeDashboard(context);
     const bodies: Promise<{ kind: 'js' | 'css'; bytes: number }>[] = [];
     page.on('response', (response) => {
       const type = response.request().resourceType();
@@ -45,6 +51,10 @@ try {
       css: loaded.filter((body) => body.kind === 'css').reduce((sum, body) => sum + body.bytes, 0),
       files: loaded.length,
     };
+    const paint = await dashboardLcp(page);
+    paints.push(paint.time);
+    paintedElements.add(paint.element);
+    longTasks.push(await flingLongTasks(page, cdp));
     await context.close();
   }
 } finally {
@@ -58,4 +68,10 @@ console.log(
 );
 console.log(
   `  initial load: JavaScript ${round(initial.js / 1024, 1)} KB gzip, CSS ${round(initial.css / 1024, 1)} KB gzip (${initial.files} files)`,
+);
+console.log(
+  `  largest contentful paint of the dashboard: median ${round(median(paints))} ms (min ${round(Math.min(...paints))}, max ${round(Math.max(...paints))}; ${[...paintedElements].join(', ')})`,
+);
+console.log(
+  `  fling of the grid down and back: ${longTasks.reduce((sum, count) => sum + count, 0)} long tasks over 50 ms in ${runs} runs (most in one run: ${Math.max(...longTasks)})`,
 );

@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { TrackSourceKind } from '../../src/config/types';
+import { EVENT_ANALYTICS_FORMS } from '../../src/telemetry/event-analytics-options';
 import { TEXT_SLOTS } from '../../src/theme/types';
 import {
   dsnProblem,
@@ -264,6 +265,14 @@ export const definitionSchema = strict({
     usageAnalyticsAddress: httpsUrl,
     adNetworkAddress: httpsOrigin,
   }),
+  eventAnalytics: v.optional(
+    strict({
+      apiKey: formed(EVENT_ANALYTICS_FORMS.apiKey),
+      appId: formed(EVENT_ANALYTICS_FORMS.appId),
+      projectId: formed(EVENT_ANALYTICS_FORMS.projectId),
+      senderId: formed(EVENT_ANALYTICS_FORMS.senderId),
+    }),
+  ),
   musicIcon: assetPath,
   launcherIcons: list(
     strict({

@@ -172,6 +172,14 @@ describe('app definition validation', () => {
       'must be "https://"',
     ],
     [
+      'event-analytics options',
+      (d) => {
+        (d.eventAnalytics as Record<string, unknown>).appId = '1:731590128456:ios:5c2e9a7d1f3b8e4a';
+      },
+      'eventAnalytics.appId',
+      'must be "1:" + the sender id + ":android:"',
+    ],
+    [
       'project id',
       (d) => {
         d.projectId = '27x8281';

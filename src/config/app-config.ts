@@ -65,6 +65,7 @@ export function createAppConfig(definition: AppDefinition, fonts: FontCatalogue)
     crashReport: definition.crashReport,
     projectId: definition.projectId,
     webServices: definition.webServices,
+    eventAnalytics: definition.eventAnalytics,
     launcherIcons: definition.launcherIcons,
     musicIcon: definition.musicIcon,
   };

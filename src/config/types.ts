@@ -204,6 +204,14 @@ export interface WebServices {
   readonly adNetworkAddress: string;
 }
 
+/** The options the event-analytics SDK initialises its default app with. */
+export interface EventAnalyticsOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly projectId: string;
+  readonly senderId: string;
+}
+
 export interface LauncherIcon {
   readonly src: string;
   readonly size: number;
@@ -231,6 +239,8 @@ export interface AppConfig {
   readonly crashReport: CrashReportSettings;
   readonly projectId: string;
   readonly webServices: WebServices;
+  /** Absent when the app has none: the event-analytics SDK then fails to initialise. */
+  readonly eventAnalytics?: EventAnalyticsOptions;
   readonly launcherIcons: readonly LauncherIcon[];
   /** Packaged default artwork. */
   readonly musicIcon: string;

@@ -1,5 +1,6 @@
 import type { CrashReporter } from '../telemetry/crash-report';
 import type { EventAnalyticsSdk } from '../telemetry/event-analytics';
+import type { HmacSha1 } from '../telemetry/hmac';
 import type { UsageAnalyticsSdk } from '../telemetry/usage-analytics';
 import type { Clock } from './clock';
 import type { Http } from './http';
@@ -44,4 +45,6 @@ export interface Platform {
   readonly crashReporter: CrashReporter;
   readonly usageAnalytics: UsageAnalyticsSdk;
   readonly eventAnalytics: EventAnalyticsSdk;
+  /** Signs the statistics service's requests. */
+  readonly hmacSha1: HmacSha1;
 }

@@ -2,7 +2,7 @@ import type { ComponentType } from 'preact';
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { ActivePlaylistState } from '../audio/active-playlist-state';
-import type { ActivityConfig, AppConfig } from '../config/types';
+import type { ActivityConfig, AdUnitDeclaration, AppConfig } from '../config/types';
 import type { Platform, ToolkitServices } from '../platform/platform';
 import type { CrashReporter } from '../telemetry/crash-report';
 import type { LogUsageEvent } from '../telemetry/usage-analytics';
@@ -10,6 +10,7 @@ import type { FontCatalogue } from '../theme/font-catalogue';
 import type { SupportedLocale } from './locale';
 import type { NavigationDispatcher } from './navigation-dispatcher';
 import type { PageStack } from './page-stack';
+import type { PageStorage } from './page-storage';
 import type { ToolkitTexts } from './toolkit-texts';
 
 /** The rate prompt as pages see it. */
@@ -24,6 +25,17 @@ export interface RatePromptPort {
 export interface AdSlots {
   /** The bottom strip of a page whose banner flag is set. */
   readonly BannerSlot: ComponentType<{ readonly config: ActivityConfig }>;
+  /**
+   * One native ad of the unit inside a dashboard card, sized by the card. `onLoaded` once the ad
+   * is in view; `onFailed` when it cannot be shown, after which the card leaves the grid.
+   */
+  readonly NativeAdSlot: ComponentType<NativeAdSlotProps>;
+}
+
+export interface NativeAdSlotProps {
+  readonly unit: AdUnitDeclaration;
+  readonly onLoaded: () => void;
+  readonly onFailed: () => void;
 }
 
 /** The process-wide objects, made once by start-up and shared by every page. */
@@ -45,6 +57,8 @@ export interface ShellServices {
   readonly pageStack: PageStack;
   readonly locale: SupportedLocale;
   readonly texts: ToolkitTexts;
+  /** Per-page values (scroll offsets) kept while a page is on the stack. */
+  readonly pageStorage: PageStorage;
 }
 
 /** One page on the stack, as the page's own parts see it. */

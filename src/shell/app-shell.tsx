@@ -4,6 +4,7 @@ import { type AppContext, type PageContext, PageContextValue, type ShellServices
 import { supportedLocale } from './locale';
 import { PageNavigationObserver } from './page-navigation-observer';
 import { type HistoryPort, PageStack, type StackEntry } from './page-stack';
+import { PageStorage } from './page-storage';
 import { declarationsByRoute, findDeclaration, type PageBuilder } from './route-table';
 import { toolkitTexts } from './toolkit-texts';
 
@@ -63,10 +64,12 @@ export function AppShell({ app, routeTable, history }: AppShellProps) {
     document.title = config.appName;
   }, [config.appName]);
 
+  const pageStorage = useMemo(() => new PageStorage(pageStack), [pageStack]);
+  useEffect(() => () => pageStorage.dispose(), [pageStorage]);
   const locale = useSupportedLocale(app);
   const shell = useMemo<ShellServices>(
-    () => ({ pageStack, locale, texts: toolkitTexts(locale) }),
-    [pageStack, locale],
+    () => ({ pageStack, locale, texts: toolkitTexts(locale), pageStorage }),
+    [pageStack, locale, pageStorage],
   );
   const pages = entries.filter((entry) => entry.config !== undefined);
   const shownId = pages[pages.length - 1]?.id;

@@ -1,3 +1,4 @@
+import type { AppDefinition } from '../config/definition';
 import { browserBinding, browserLocales } from '../platform/browser-binding';
 import { systemClock } from '../platform/clock';
 import { fetchHttp } from '../platform/http';
@@ -6,26 +7,21 @@ import { localStoragePreferences } from '../platform/local-storage-preferences';
 import { consoleLogChannels } from '../platform/logs';
 import type { Platform } from '../platform/platform';
 import { windowUrlLauncher } from '../platform/url-launcher';
-import {
-  developerLogCrashReporter,
-  developerLogUsageAnalytics,
-  readyEventAnalytics,
-} from '../telemetry/console-telemetry';
+import { browserTelemetry } from '../telemetry/browser-telemetry';
 
-/** The platform record of a phone's browser. */
-export function browserPlatform(): Platform {
+/** The platform record of a phone's browser; the app's definition gives the SDKs their built-in options. */
+export function browserPlatform(definition: AppDefinition): Platform {
   const logs = consoleLogChannels();
+  const lifecycle = documentLifecycle();
   return {
     binding: browserBinding(),
     preferences: localStoragePreferences(logs),
     urlLauncher: windowUrlLauncher(),
-    lifecycle: documentLifecycle(),
+    lifecycle,
     http: fetchHttp(),
     clock: systemClock,
     logs,
     locales: browserLocales(),
-    crashReporter: developerLogCrashReporter(logs),
-    usageAnalytics: developerLogUsageAnalytics(logs),
-    eventAnalytics: readyEventAnalytics,
+    ...browserTelemetry(definition, { logs, lifecycle, clock: systemClock }),
   };
 }

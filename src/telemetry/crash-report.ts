@@ -1,10 +1,14 @@
 import type { PageStackObserver } from '../shell/page-stack';
 
+type TagValue = string | number | boolean | bigint | symbol | null | undefined;
+
 /** An event as the before-send hook sees it. */
 export interface CrashEvent {
-  tags?: Record<string, string>;
-  [field: string]: unknown;
+  tags?: { [key: string]: TagValue };
 }
+
+/** A report's hint: a text, or a map of the app's own reports ("exception" → "Error when navigating to …"). */
+export type CrashHint = string | Readonly<Record<string, unknown>>;
 
 export interface CrashReportOptions {
   dsn: string | undefined;
@@ -12,7 +16,8 @@ export interface CrashReportOptions {
   sampleRate: number;
   environment: string | undefined;
   dist: string | undefined;
-  beforeSend: ((event: CrashEvent, hint: unknown) => CrashEvent | null) | undefined;
+  /** Returns the event to send, or null to drop it; `hint` is the hint the report was made with. */
+  beforeSend: ((event: CrashEvent, hint: CrashHint | undefined) => CrashEvent | null) | undefined;
 }
 
 /** The crash-report SDK as the app uses it. */
@@ -23,7 +28,7 @@ export interface CrashReporter {
    */
   init(configure: (options: CrashReportOptions) => void, appRunner: () => void): Promise<void>;
   configureScope(userId: string, tags: Readonly<Record<string, string>>): void;
-  captureException(error: unknown, hint?: Readonly<Record<string, unknown>>): void;
+  captureException(error: unknown, hint?: CrashHint): void;
   /** The observer that records page changes for later reports. */
   navigationObserver(): PageStackObserver;
 }

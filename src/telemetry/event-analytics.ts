@@ -1,9 +1,31 @@
+import type { EventAnalyticsOptions } from '../config/types';
 import type { Preferences } from '../platform/preferences';
 import type { NavigationListener } from '../shell/navigation-dispatcher';
+import { eventAnalyticsProblems } from './event-analytics-options';
 
 /** The event-analytics SDK: the app only initialises it. */
 export interface EventAnalyticsSdk {
   initializeDefaultApp(): Promise<void>;
+}
+
+/**
+ * The SDK with the options built into this app (its definition). Initialising the default app
+ * checks them and fails, with every problem in its message, when they are absent or malformed; the
+ * app sends nothing to the service itself.
+ */
+export function eventAnalyticsSdk(options: EventAnalyticsOptions | undefined): EventAnalyticsSdk {
+  let defaultApp: Promise<void> | undefined;
+  return {
+    initializeDefaultApp() {
+      defaultApp ??= new Promise<void>((resolve, reject) => {
+        const problems = eventAnalyticsProblems(options);
+        if (problems.length > 0)
+          reject(new Error(`Cannot initialise the default app: ${problems.join('; ')}`));
+        else resolve();
+      });
+      return defaultApp;
+    },
+  };
 }
 
 /**

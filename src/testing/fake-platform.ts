@@ -5,6 +5,7 @@ import type { Platform } from '../platform/platform';
 import { memoryPreferences } from '../platform/preferences';
 import type { PageStackObserver } from '../shell/page-stack';
 import { type CrashReporter, type CrashReportOptions, DSN_REQUIRED } from '../telemetry/crash-report';
+import { webCryptoHmacSha1 } from '../telemetry/hmac';
 import type { UsageAnalyticsSdk } from '../telemetry/usage-analytics';
 
 /** A platform of fakes that writes what the app does with it into one ordered journal. */
@@ -85,6 +86,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}) {
     crashReporter,
     usageAnalytics,
     eventAnalytics: { initializeDefaultApp: () => Promise.resolve() },
+    hmacSha1: webCryptoHmacSha1(),
     ...overrides,
   };
   return { platform, journal, logs, captured, usageEvents, crashOptions: () => crashOptions };

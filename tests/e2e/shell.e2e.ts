@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { about, dashboard, demo, players } from './demo-app';
-import { useBrowser } from './harness';
+import { type AppUnderTest, useBrowser } from './harness';
+import { COLLECTOR_WAIT, markedUserAgent, usageOf } from './telemetry-standins';
 
 const browser = useBrowser();
 const player = players[0]!;
-const navigationEvents = (lines: readonly string[]) =>
-  lines.filter((line) => line.includes('Usage event v3-navigation'));
+/** The "to" of each "v3-navigation" that the usage-analytics collector received from this app. */
+const navigationTargets = async (app: AppUnderTest) =>
+  (await usageOf(app)).records
+    .filter((record) => record.name === 'v3-navigation')
+    .map((record) => record.parameters?.to);
 
 describe('app shell', () => {
   it('shows the launch screen from the first byte until the dashboard frame replaces it', async () => {
@@ -30,7 +34,7 @@ describe('app shell', () => {
   });
 
   it('opens every declared route through the dispatcher and comes back with the back action', async () => {
-    const app = await browser.newApp();
+    const app = await browser.newApp({ userAgent: markedUserAgent() });
     await app.open();
     await app.shownPage('Dashboard page').waitFor();
     for (const target of [...players, about]) {
@@ -51,8 +55,10 @@ describe('app shell', () => {
     }
     const typeName = (kind: string) => (kind === 'about_activity' ? 'AboutConfig' : 'AudioPlayerConfig');
     // Each page logs once on the way in and once when it is closed.
-    await expect.poll(() => navigationEvents(app.console).length).toBe(2 * (players.length + 1));
-    expect(navigationEvents(app.console).map((line) => JSON.parse(line.slice(line.indexOf('{'))).to)).toEqual(
+    await expect
+      .poll(async () => (await navigationTargets(app)).length, COLLECTOR_WAIT)
+      .toBe(2 * (players.length + 1));
+    expect(await navigationTargets(app)).toEqual(
       [...players, about].flatMap((target) => [typeName(target.kind), typeName(target.kind)]),
     );
     expect(app.errors).toEqual([]);

@@ -1,21 +1,31 @@
+import { useRef } from 'preact/hooks';
 import type { DashboardConfig } from '../../config/types';
-import { LeadingButton } from '../page-app-bar';
+import { lookUpConfig, usePage } from '../../shell/app-context';
 import { PageFrame } from '../page-frame';
+import { DashboardGrid } from './dashboard-grid';
+import { DashboardHeader } from './dashboard-header';
+import { resolveDashboardItems } from './dashboard-items';
+import { useDashboardScroll } from './use-dashboard-scroll';
+import './dashboard.css';
 
-/** The home page: a header with the dashboard's title above the grid of its items. */
+/**
+ * The home page: a header bar with the dashboard's title above the grid of its items, both in one
+ * vertical scroll so that the grid starts under the header and the header scrolls away with it.
+ */
 export function DashboardPage({ config }: { readonly config: DashboardConfig }) {
+  const page = usePage();
+  const items = resolveDashboardItems(lookUpConfig(page), config);
+  const scroller = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLElement>(null);
+  const toolbar = useRef<HTMLDivElement>(null);
+  const grid = useRef<HTMLDivElement>(null);
+  useDashboardScroll(page, { scroller, header, toolbar, grid });
+
   return (
     <PageFrame config={config} label="Dashboard page">
-      <div class="standard-page">
-        <div class="standard-page__bar">
-          <header class="app-bar">
-            <div class="app-bar__toolbar">
-              <LeadingButton config={config} />
-              <h1 class="app-bar__title">{config.title}</h1>
-            </div>
-          </header>
-        </div>
-        <div class="standard-page__body" />
+      <div ref={scroller} class="dashboard">
+        <DashboardHeader config={config} headerRef={header} toolbarRef={toolbar} />
+        <DashboardGrid dashboard={config} items={items} gridRef={grid} />
       </div>
     </PageFrame>
   );

@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { createAppConfig } from '../../config/app-config';
+import type { AppConfig, DashboardConfig, DashboardItem } from '../../config/types';
+import { demoDefinition } from '../../testing/demo-definition';
+import { createFontCatalogue } from '../../theme/font-catalogue';
+import { chooseNativeUnit, gridEntries, resolveDashboardItems, withoutEntry } from './dashboard-items';
+
+const fresh = () => createAppConfig(demoDefinition(), createFontCatalogue());
+const dashboardOf = (config: AppConfig) =>
+  config.activities.find((entry) => entry.config.kind === 'dashboard_activity')!.config as DashboardConfig;
+
+const describeItem = (item: DashboardItem) => {
+  switch (item.kind) {
+    case 'activityTile':
+      return `tile ${item.title} -> ${item.target.title}`;
+    case 'linkCard':
+      return `link ${item.title}`;
+    case 'nativeAdCard':
+      return 'native ad';
+    case 'titleListGroup':
+      return `title ${item.title}`;
+  }
+};
+
+describe("the dashboard's items", () => {
+  it('resolve in declared order once, into the cache of the declaration', () => {
+    const config = fresh();
+    const dashboard = dashboardOf(config);
+    expect(dashboard.resolvedItems.items).toBeUndefined();
+    const items = resolveDashboardItems(config, dashboard);
+    expect(items.map(describeItem)).toEqual([
+      'tile Playlist 01 -> Playlist 01',
+      'tile Playlist 02 -> Playlist 02',
+      'title NATIVE ADS',
+      'native ad',
+      'tile Playlist 03 -> Playlist 03',
+      'tile Playlist 04 -> Playlist 04',
+      'link Rate App',
+    ]);
+    expect(dashboard.resolvedItems.items).toBe(items);
+    expect(resolveDashboardItems(config, dashboard)).toBe(items);
+  });
+
+  it.each([
+    [
+      'an owner no page declares',
+      { ownerRoute: '/audioplayer_0000000000_0000000000', itemKey: 'x' },
+      /no page/,
+    ],
+    [
+      'a key its owner lacks',
+      { ownerRoute: '/about', itemKey: 'linkcard_0000000000_0000000000' },
+      /declares no item/,
+    ],
+    ['an inherited property name', { ownerRoute: '/about', itemKey: 'constructor' }, /declares no item/],
+  ])('cannot be built from a reference to %s', (_, ref, message) => {
+    const config = fresh();
+    const dashboard = dashboardOf(config);
+    const broken: DashboardConfig = {
+      ...dashboard,
+      itemRefs: [...dashboard.itemRefs, ref],
+      resolvedItems: { items: undefined },
+    };
+    expect(() => resolveDashboardItems(config, broken)).toThrow(message);
+  });
+
+  it('take their places by kind: square tiles, full-width cards one cell high, a title of its own height', () => {
+    const config = fresh();
+    const entries = gridEntries(resolveDashboardItems(config, dashboardOf(config)), 2);
+    expect(entries.map((entry) => [entry.spec.span, entry.spec.cells])).toEqual([
+      [1, 1],
+      [1, 1],
+      [2, undefined],
+      [2, 1],
+      [1, 1],
+      [1, 1],
+      [2, 1],
+    ]);
+    // On a one-column grid nothing is wider than the grid.
+    expect(
+      gridEntries(resolveDashboardItems(config, dashboardOf(config)), 1).map((e) => e.spec.span),
+    ).toEqual([1, 1, 1, 1, 1, 1, 1]);
+  });
+
+  it("lose only the card that asked to leave; the grid's copy is its own", () => {
+    const config = fresh();
+    const items = resolveDashboardItems(config, dashboardOf(config));
+    const entries = gridEntries(items, 2);
+    const card = entries.find((entry) => entry.item.kind === 'nativeAdCard')!;
+    const after = withoutEntry(entries, card.key);
+    expect(after.map((entry) => describeItem(entry.item))).toEqual([
+      'tile Playlist 01 -> Playlist 01',
+      'tile Playlist 02 -> Playlist 02',
+      'title NATIVE ADS',
+      'tile Playlist 03 -> Playlist 03',
+      'tile Playlist 04 -> Playlist 04',
+      'link Rate App',
+    ]);
+    expect(items).toHaveLength(7);
+    expect(gridEntries(items, 2)).toHaveLength(7);
+  });
+});
+
+describe('the native-ad unit', () => {
+  const units = [
+    { unitId: 'ca-app-pub-0000000000000001/0000000001' },
+    { unitId: 'ca-app-pub-0000000000000001/0000000002' },
+  ];
+
+  it('is one of the units for a dashboard that accepts "adMobNative", and none otherwise', () => {
+    const dashboard = dashboardOf(fresh());
+    expect(units).toContain(chooseNativeUnit(dashboard, units));
+    expect(chooseNativeUnit(dashboard, [])).toBeUndefined();
+    expect(chooseNativeUnit({ ...dashboard, nativeKinds: ['facebookNative'] }, units)).toBeUndefined();
+    expect(chooseNativeUnit({ ...dashboard, nativeKinds: undefined }, units)).toBeUndefined();
+  });
+
+  it('is picked uniformly: every unit can come first', () => {
+    const dashboard = dashboardOf(fresh());
+    const three = [...units, { unitId: 'ca-app-pub-0000000000000001/0000000003' }];
+    const firsts = new Set(
+      [0, 0.34, 0.67, 0.99].map((value) => chooseNativeUnit(dashboard, three, () => value)?.unitId),
+    );
+    expect(firsts.size).toBe(3);
+  });
+});
