@@ -29,7 +29,7 @@ export async function serveDemo(outDir = 'dist/bench', appDir = 'apps/demo') {
     appDir: resolve(appDir),
     port,
     adNetworkPort,
-    services: createServices(),
+    services: createServices(resolve(appDir)),
   });
   return { ...server, distDir };
 }

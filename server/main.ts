@@ -69,7 +69,7 @@ async function main(): Promise<void> {
     host: options.host,
     port: options.port,
     adNetworkPort: options.adNetworkPort,
-    services: createServices(),
+    services: createServices(options.app),
   });
   console.log(`Serving ${options.dist} at ${server.appOrigin}/ (ad network at ${server.adNetworkOrigin})`);
 

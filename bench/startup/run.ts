@@ -4,6 +4,7 @@ import { serveDemo } from '../../scripts/serve-demo';
 import { launchChromium, PHONE } from '../../tests/e2e/harness';
 import { median, round } from '../stats';
 import { dashboardLcp, flingLongTasks, observeDashboard } from './dashboard-paint';
+import { measureTelemetrySize } from './telemetry-size';
 
 /*
  * Cold loads of the demo app in headless Chromium on a 412x823 phone viewport at 4x CPU
@@ -42,10 +43,13 @@ try {
     });
     await page.goto(`${server.appOrigin}/`);
     await page.waitForFunction(() => performance.getEntriesByName('app-first-frame').length > 0);
+    // The initial load is what was fetched before the first frame; chunks that load later on
+    // purpose (the crash SDK once the page is idle) do not count.
+    const beforeFirstFrame = bodies.slice();
     firstFrames.push(
       await page.evaluate(() => performance.getEntriesByName('app-first-frame')[0]!.startTime),
     );
-    const loaded = await Promise.all(bodies);
+    const loaded = await Promise.all(beforeFirstFrame);
     initial = {
       js: loaded.filter((body) => body.kind === 'js').reduce((sum, body) => sum + body.bytes, 0),
       css: loaded.filter((body) => body.kind === 'css').reduce((sum, body) => sum + body.bytes, 0),
@@ -61,6 +65,7 @@ try {
   await browser.close();
   await server.close();
 }
+const telemetry = await measureTelemetrySize();
 
 console.log(`startup: ${runs} cold loads, 412x823, 4x CPU throttling, served from loopback`);
 console.log(
@@ -74,4 +79,7 @@ console.log(
 );
 console.log(
   `  fling of the grid down and back: ${longTasks.reduce((sum, count) => sum + count, 0)} long tasks over 50 ms in ${runs} runs (most in one run: ${Math.max(...longTasks)})`,
+);
+console.log(
+  `  crash reports and analytics in the initial load: ${round(telemetry.initialTotal / 1024, 1)} KB gzip (${telemetry.initial.map((group) => `${group.group} ${round(group.gzipBytes / 1024, 1)}`).join(', ')}); deferred: ${telemetry.deferred.map((chunk) => `${chunk.file} ${round(chunk.gzipBytes / 1024, 1)} KB`).join(', ') || 'none'}`,
 );
