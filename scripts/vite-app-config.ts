@@ -26,6 +26,8 @@ export function viteAppConfig(appDir: string, outDir?: string): InlineConfig {
       emptyOutDir: true,
       target: 'es2022',
       reportCompressedSize: false,
+      // shaka-player (about 800 KB) is a chunk of its own, fetched only for streams that need it.
+      chunkSizeWarningLimit: 1000,
     },
   };
 }

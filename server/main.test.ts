@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const MAIN = join(import.meta.dirname, 'main.ts');
+// The stand-ins check what they receive against the served app's definition.
+const APP = join(import.meta.dirname, '..', 'apps', 'demo');
 let dist: string;
 
 beforeAll(async () => {
@@ -57,7 +59,7 @@ function occupyPort(): Promise<Server> {
 
 describe('server/main.ts', () => {
   it('prints one line once listening, serves, and exits 0 on SIGTERM', async () => {
-    const state = run(['--dist', dist, '--app', dist, '--port', '0', '--adnet-port', '0']);
+    const state = run(['--dist', dist, '--app', APP, '--port', '0', '--adnet-port', '0']);
     const line = await firstLine(state);
     const match =
       /^Serving (.+) at (http:\/\/127\.0\.0\.1:\d+)\/ \(ad network at (http:\/\/127\.0\.0\.1:\d+)\)$/.exec(
@@ -77,7 +79,7 @@ describe('server/main.ts', () => {
     const blocker = await occupyPort();
     const port = (blocker.address() as { port: number }).port;
     await new Promise((resolve) => blocker.close(resolve));
-    const state = run(['--dist', dist, '--app', dist], { PORT: String(port) });
+    const state = run(['--dist', dist, '--app', APP], { PORT: String(port) });
     expect(await firstLine(state)).toContain(
       `at http://127.0.0.1:${port}/ (ad network at http://127.0.0.1:${port + 1})`,
     );
@@ -89,7 +91,7 @@ describe('server/main.ts', () => {
     const blocker = await occupyPort();
     const port = (blocker.address() as { port: number }).port;
     try {
-      const state = run(['--dist', dist, '--app', dist, '--port', String(port), '--adnet-port', '0']);
+      const state = run(['--dist', dist, '--app', APP, '--port', String(port), '--adnet-port', '0']);
       expect(await state.exited).toBe(1);
       expect(state.stderr.trim().split('\n')).toEqual([`stand-in server: port ${port} is already in use`]);
       expect(state.stdout).toBe('');

@@ -1,3 +1,4 @@
+import type { AudioPlatform } from '../audio/platform/audio-platform';
 import type { CrashReporter } from '../telemetry/crash-report';
 import type { EventAnalyticsSdk } from '../telemetry/event-analytics';
 import type { HmacSha1 } from '../telemetry/hmac';
@@ -47,4 +48,6 @@ export interface Platform {
   readonly eventAnalytics: EventAnalyticsSdk;
   /** Signs the statistics service's requests. */
   readonly hmacSha1: HmacSha1;
+  /** Player factory, media session, tag reader and file services. */
+  readonly audio: AudioPlatform;
 }

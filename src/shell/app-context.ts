@@ -2,6 +2,7 @@ import type { ComponentType } from 'preact';
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { ActivePlaylistState } from '../audio/active-playlist-state';
+import type { HandlerSlot } from '../audio/audio-handler';
 import type { ActivityConfig, AdUnitDeclaration, AppConfig } from '../config/types';
 import type { Platform, ToolkitServices } from '../platform/platform';
 import type { CrashReporter } from '../telemetry/crash-report';
@@ -46,6 +47,8 @@ export interface AppContext {
   readonly fonts: FontCatalogue;
   readonly dispatcher: NavigationDispatcher;
   readonly activePlaylist: ActivePlaylistState;
+  /** The current playlist's background handler, outliving the page that started it. */
+  readonly handlerSlot: HandlerSlot;
   readonly ratePrompt: RatePromptPort;
   readonly logUsageEvent: LogUsageEvent;
   readonly crashReporter: CrashReporter;

@@ -1,3 +1,4 @@
+import { browserAudioPlatform } from '../audio/platform/browser-audio-platform';
 import type { AppDefinition } from '../config/definition';
 import { browserBinding, browserLocales } from '../platform/browser-binding';
 import { systemClock } from '../platform/clock';
@@ -23,5 +24,9 @@ export function browserPlatform(definition: AppDefinition): Platform {
     logs,
     locales: browserLocales(),
     ...browserTelemetry(definition, { logs, lifecycle, clock: systemClock }),
+    audio: browserAudioPlatform({
+      clock: systemClock,
+      onError: (error) => logs.print(error instanceof Error ? error.message : String(error)),
+    }),
   };
 }

@@ -1,4 +1,5 @@
 import { ActivePlaylistState } from '../audio/active-playlist-state';
+import { HandlerSlot } from '../audio/audio-handler';
 import { createAppConfig } from '../config/app-config';
 import type { AppDefinition } from '../config/definition';
 import type { AppConfig } from '../config/types';
@@ -95,6 +96,7 @@ async function runApp(
     fonts: deps.fonts,
     dispatcher,
     activePlaylist: new ActivePlaylistState(),
+    handlerSlot: new HandlerSlot(),
     ratePrompt: deps.createRatePrompt(config, platform),
     logUsageEvent,
     crashReporter: platform.crashReporter,

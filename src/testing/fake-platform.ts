@@ -1,3 +1,4 @@
+import { fakeAudioPlatform } from '../audio/testing/fake-audio-platform';
 import type { Clock } from '../platform/clock';
 import { LifecycleSource } from '../platform/lifecycle';
 import { recordingLogChannels } from '../platform/logs';
@@ -64,6 +65,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}) {
     clearInterval: (handle) => globalThis.clearInterval(handle),
   };
   const preferences = memoryPreferences();
+  const audio = fakeAudioPlatform();
   const platform: Platform = {
     binding: {
       ensureInitialized: () => {
@@ -87,7 +89,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}) {
     usageAnalytics,
     eventAnalytics: { initializeDefaultApp: () => Promise.resolve() },
     hmacSha1: webCryptoHmacSha1(),
+    audio: audio.audio,
     ...overrides,
   };
-  return { platform, journal, logs, captured, usageEvents, crashOptions: () => crashOptions };
+  return { platform, journal, logs, captured, usageEvents, crashOptions: () => crashOptions, audio };
 }

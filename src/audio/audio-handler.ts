@@ -1,0 +1,25 @@
+import type { Observable } from 'rxjs';
+import type { AudioPlayer } from './platform/audio-player';
+import type { MediaSessionHandler, SessionRepeatMode } from './platform/media-session';
+import type { PlayerMessage, QueueItem } from './queue-item';
+
+/** The extras of a custom action, by key. */
+export type ActionExtras = Readonly<Record<string, unknown>>;
+
+/** A playlist's background handler, as pages and the media session drive it. */
+export interface AudioHandler extends MediaSessionHandler {
+  /** The player's own reports that pages follow. */
+  readonly player: Pick<AudioPlayer<QueueItem>, 'durations' | 'positions'>;
+  /** Keeps the latest message and hands it to every new listener. */
+  readonly errors: Observable<PlayerMessage>;
+  readonly latestError: PlayerMessage | undefined;
+  skipToQueueItem(index: number): Promise<void>;
+  setRepeatMode(mode: SessionRepeatMode): Promise<void>;
+  setSpeed(speed: number): Promise<void>;
+  customAction(name: string, extras?: ActionExtras): Promise<void>;
+}
+
+/** The process-wide slot of the current handler; a stopped handler stays until another replaces it. */
+export class HandlerSlot {
+  handler: AudioHandler | undefined;
+}

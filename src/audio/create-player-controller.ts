@@ -1,0 +1,57 @@
+import type { AppConfig, AudioPlayerConfig } from '../config/types';
+import type { Clock } from '../platform/clock';
+import type { LogChannels } from '../platform/logs';
+import type { AppContext } from '../shell/app-context';
+import type { ActivePlaylistState } from './active-playlist-state';
+import type { HandlerSlot } from './audio-handler';
+import type { AudioPlatform } from './platform/audio-platform';
+import { PlayerController } from './player-controller';
+import { handlerStarter } from './start-handler';
+
+/** The process-wide parts a player page's controller works with. */
+export interface PlayerEnvironment {
+  readonly config: Pick<AppConfig, 'appId' | 'musicIcon'>;
+  readonly audio: AudioPlatform;
+  readonly clock: Clock;
+  readonly logs: LogChannels;
+  readonly activePlaylist: ActivePlaylistState;
+  readonly slot: HandlerSlot;
+}
+
+/** The environment of the app's player pages. */
+export function playerEnvironment(app: AppContext): PlayerEnvironment {
+  const { platform } = app;
+  return {
+    config: app.config,
+    audio: platform.audio,
+    clock: platform.clock,
+    logs: platform.logs,
+    activePlaylist: app.activePlaylist,
+    slot: app.handlerSlot,
+  };
+}
+
+/** Hands an error to the app's handling of uncaught errors (the crash-report SDK listens there). */
+export function rethrowUncaught(error: unknown) {
+  queueMicrotask(() => {
+    throw error;
+  });
+}
+
+/** The controller of one player page, for its playlist. */
+export function createPlayerController(
+  environment: PlayerEnvironment,
+  page: Pick<AudioPlayerConfig, 'route' | 'trackList'>,
+): PlayerController {
+  const { config, audio, clock, logs, activePlaylist, slot } = environment;
+  return new PlayerController({
+    route: page.route,
+    trackList: page.trackList,
+    activePlaylist,
+    slot,
+    startHandler: handlerStarter(config, audio, clock),
+    artwork: { files: audio.files, tagReader: audio.tagReader, musicIcon: config.musicIcon },
+    logs,
+    reportUncaught: rethrowUncaught,
+  });
+}

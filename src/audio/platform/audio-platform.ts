@@ -1,0 +1,12 @@
+import type { AudioPlayerFactory } from './audio-player';
+import type { FileServices } from './file-services';
+import type { MediaSessionService } from './media-session';
+import type { TagReader } from './tag-reader';
+
+/** The audio platform components: player, media session, tag reader and file services. */
+export interface AudioPlatform {
+  readonly createPlayer: AudioPlayerFactory;
+  readonly mediaSession: MediaSessionService;
+  readonly tagReader: TagReader;
+  readonly files: FileServices;
+}

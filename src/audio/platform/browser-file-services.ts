@@ -1,0 +1,194 @@
+import {
+  ArtworkUrls,
+  type ByteRange,
+  type FileServices,
+  isFileName,
+  memoryDirectory,
+  type ObjectUrls,
+  TEMPORARY_DIRECTORY_ERROR,
+  type TemporaryDirectory,
+} from './file-services';
+import { packagedUrl } from './source-uri';
+
+/** Opens a temporary directory, or rejects when this kind of storage is not available. */
+export type DirectoryProvider = () => Promise<TemporaryDirectory>;
+
+const TEMPORARY_FOLDER = 'tmp';
+
+/** A folder of the Origin Private File System. */
+export function privateFileSystemDirectory(storage: StorageManager | undefined): DirectoryProvider {
+  return async () => {
+    if (!storage?.getDirectory) throw new Error('No private file system');
+    if (
+      typeof FileSystemFileHandle === 'undefined' ||
+      !('createWritable' in FileSystemFileHandle.prototype)
+    ) {
+      throw new Error('The private file system cannot be written from the page');
+    }
+    const root = await storage.getDirectory();
+    const folder = await root.getDirectoryHandle(TEMPORARY_FOLDER, { create: true });
+    const path = `/${TEMPORARY_FOLDER}`;
+    const nameOf = (file: string) => (file.startsWith(`${path}/`) ? file.slice(path.length + 1) : undefined);
+    return {
+      path,
+      async writeFile(name, bytes) {
+        if (!isFileName(name)) throw new Error(`Not a file name: ${name}`);
+        const handle = await folder.getFileHandle(name, { create: true });
+        const writable = await handle.createWritable();
+        try {
+          await writable.write(bytes.slice());
+        } finally {
+          await writable.close();
+        }
+        return `${path}/${name}`;
+      },
+      async readFile(file) {
+        const name = nameOf(file);
+        if (name === undefined || !isFileName(name)) return undefined;
+        try {
+          const handle = await folder.getFileHandle(name);
+          return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+        } catch {
+          return undefined;
+        }
+      },
+    };
+  };
+}
+
+/** Reads at most `limit` bytes of a body, then lets go of the rest of the response. */
+async function readUpTo(response: Response, limit: number): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(await response.arrayBuffer()).subarray(0, limit);
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  while (total < limit) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    total += value.length;
+  }
+  if (total >= limit) await reader.cancel().catch(() => undefined);
+  const out = new Uint8Array(Math.min(total, limit));
+  let at = 0;
+  for (const chunk of chunks) {
+    const part = chunk.subarray(0, out.length - at);
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/** Packaged content never changes while the app runs; files up to this size are kept once read whole. */
+const WHOLE_FILE_CACHE_LIMIT = 512 * 1024;
+
+/** A SHA-256 of the bytes, where the browser offers Web Crypto (secure contexts). */
+async function fingerprint(bytes: Uint8Array): Promise<string | undefined> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return undefined;
+  const digest = new Uint8Array(await subtle.digest('SHA-256', bytes.slice()));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+export interface BrowserFileServicesOptions {
+  /** The app's base address: packaged files are below it. */
+  readonly baseUrl: string;
+  readonly fetch?: typeof fetch;
+  /** Tried in order; the first that opens is kept. */
+  readonly directories?: readonly DirectoryProvider[];
+  readonly objectUrls?: ObjectUrls;
+}
+
+export function browserFileServices(options: BrowserFileServicesOptions): FileServices {
+  const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
+  const providers = options.directories ?? [
+    privateFileSystemDirectory(globalThis.navigator?.storage),
+    async () => memoryDirectory(),
+  ];
+  const objectUrls = options.objectUrls ?? {
+    create: (blob) => URL.createObjectURL(blob),
+    revoke: (url) => URL.revokeObjectURL(url),
+  };
+  let opened: Promise<TemporaryDirectory> | undefined;
+  /** The digest of what each file was last written with: writing the same bytes again is skipped. */
+  const written = new Map<string, string>();
+  /** Small packaged files read whole (the music icon) are read from the host once. */
+  const wholeFiles = new Map<string, Promise<Uint8Array>>();
+
+  const open = async (): Promise<TemporaryDirectory> => {
+    for (const provider of providers) {
+      try {
+        return await provider();
+      } catch {
+        // Try the next kind of storage.
+      }
+    }
+    throw new Error(TEMPORARY_DIRECTORY_ERROR);
+  };
+
+  const temporaryDirectory = async (): Promise<TemporaryDirectory> => {
+    opened ??= open();
+    try {
+      const directory = await opened;
+      return {
+        path: directory.path,
+        readFile: (path) => directory.readFile(path),
+        async writeFile(name, bytes) {
+          const digest = await fingerprint(bytes);
+          const known = `${directory.path}/${name}`;
+          if (digest !== undefined && written.get(known) === digest) return known;
+          const path = await directory.writeFile(name, bytes);
+          if (digest === undefined) written.delete(path);
+          else written.set(path, digest);
+          artwork.replaced(path);
+          return path;
+        },
+      };
+    } catch (error) {
+      opened = undefined;
+      throw error;
+    }
+  };
+
+  const artwork = new ArtworkUrls(
+    objectUrls,
+    (path) => packagedUrl(options.baseUrl, path),
+    temporaryDirectory,
+  );
+
+  const loadWhole = async (path: string, url: string): Promise<Uint8Array> => {
+    const response = await doFetch(url, { credentials: 'same-origin' });
+    if (!response.ok) throw new Error(`Packaged file ${path}: HTTP ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  };
+
+  return {
+    async loadPackaged(path: string, range?: ByteRange) {
+      const url = packagedUrl(options.baseUrl, path);
+      if (url === undefined) throw new Error(`Not a packaged file: ${path}`);
+      if (!range) {
+        let whole = wholeFiles.get(path);
+        if (!whole) {
+          whole = loadWhole(path, url);
+          wholeFiles.set(path, whole);
+          whole.then(
+            (bytes) => bytes.length > WHOLE_FILE_CACHE_LIMIT && wholeFiles.delete(path),
+            () => wholeFiles.delete(path),
+          );
+        }
+        return (await whole).slice();
+      }
+      if (range.end <= range.start) return new Uint8Array(0);
+      const headers = { Range: `bytes=${range.start}-${range.end - 1}` };
+      const response = await doFetch(url, { headers, credentials: 'same-origin' });
+      if (response.status === 416) return new Uint8Array(0);
+      if (!response.ok) throw new Error(`Packaged file ${path}: HTTP ${response.status}`);
+      if (response.status === 206) return readUpTo(response, range.end - range.start);
+      // The host ignored the range: skip to it, and read no further than its end.
+      const upToEnd = await readUpTo(response, range.end);
+      return upToEnd.subarray(Math.min(range.start, upToEnd.length));
+    },
+    temporaryDirectory,
+    loadableImage: (uri) => artwork.image(uri),
+  };
+}

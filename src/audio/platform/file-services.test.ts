@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest';
+import { browserFileServices } from './browser-file-services';
+import { filePath, memoryDirectory, TEMPORARY_DIRECTORY_ERROR } from './file-services';
+import { mediaUrl, packagedUrl } from './source-uri';
+
+const BASE = 'http://app.test/build/';
+const FILE = Uint8Array.from({ length: 1000 }, (_, i) => i & 255);
+const PNG = Uint8Array.of(
+  0x89,
+  0x50,
+  0x4e,
+  0x47,
+  0x0d,
+  0x0a,
+  0x1a,
+  0x0a,
+  0,
+  0,
+  0,
+  13,
+  0x49,
+  0x48,
+  0x44,
+  0x52,
+  0,
+  0,
+  2,
+  0,
+  0,
+  0,
+  2,
+  0,
+);
+
+/** A host that honours ranges (or not), and counts the body bytes the client actually pulled. */
+function host(honoursRanges: boolean) {
+  const requests: { url: string; range: string | null }[] = [];
+  let pulled = 0;
+  const fetchFile: typeof fetch = async (input, init) => {
+    const url = String(input);
+    const range = new Headers(init?.headers).get('range');
+    requests.push({ url, range });
+    if (!url.endsWith('/track.mp3')) return new Response('missing', { status: 404 });
+    const match = honoursRanges && range ? /bytes=(\d+)-(\d+)/.exec(range) : null;
+    const body = match ? FILE.subarray(Number(match[1]), Number(match[2]) + 1) : FILE;
+    let at = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (at >= body.length) return controller.close();
+        const chunk = body.slice(at, at + 100);
+        at += chunk.length;
+        pulled += chunk.length;
+        controller.enqueue(chunk);
+      },
+    });
+    return new Response(stream, { status: match ? 206 : 200 });
+  };
+  return { fetchFile, requests, pulled: () => pulled };
+}
+
+function objectUrls() {
+  const created: string[] = [];
+  const revoked: string[] = [];
+  return {
+    created,
+    revoked,
+    urls: { create: () => `blob:${created.push('x')}`, revoke: (url: string) => revoked.push(url) },
+  };
+}
+
+describe('packaged files', () => {
+  it.each([true, false])('reads one byte range (host honours ranges: %s) and no further', async (honours) => {
+    const server = host(honours);
+    const files = browserFileServices({ baseUrl: BASE, fetch: server.fetchFile, directories: [] });
+    expect(await files.loadPackaged('downloaded_assets/track.mp3', { start: 10, end: 50 })).toEqual(
+      FILE.subarray(10, 50),
+    );
+    expect(server.requests).toEqual([{ url: `${BASE}downloaded_assets/track.mp3`, range: 'bytes=10-49' }]);
+    // Without ranges the body is let go after the chunk that holds the range end (a stream reads one ahead).
+    expect(server.pulled()).toBeLessThanOrEqual(honours ? 40 : 200);
+    expect(await files.loadPackaged('downloaded_assets/track.mp3')).toEqual(FILE);
+  });
+
+  it('fails on a missing file and on a path that leaves the app', async () => {
+    const server = host(true);
+    const files = browserFileServices({ baseUrl: BASE, fetch: server.fetchFile, directories: [] });
+    await expect(files.loadPackaged('downloaded_assets/none.mp3')).rejects.toThrow('HTTP 404');
+    await expect(files.loadPackaged('../secret.mp3')).rejects.toThrow('Not a packaged file');
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['asset:///downloaded_assets/a b.mp3', `${BASE}downloaded_assets/a%20b.mp3`],
+    ['asset:///downloaded_assets/../../x.mp3', undefined],
+    ['asset:///https://elsewhere.test/x.mp3', undefined],
+    ['asset:///', undefined],
+    ['https://host.test/x.mp3?a=1', 'https://host.test/x.mp3?a=1'],
+    ['javascript:alert(1)', undefined],
+  ])('plays %j from %j', (uri, url) => {
+    expect(mediaUrl(uri, BASE)).toBe(url);
+  });
+
+  it('keeps a packaged path below the app even when it looks like a host', () => {
+    expect(packagedUrl(BASE, '//elsewhere.test/x.mp3')).toBe(`${BASE}elsewhere.test/x.mp3`);
+  });
+});
+
+describe('temporary directory', () => {
+  it('falls back to memory, and fails with its message when no storage opens', async () => {
+    const broken = async () => {
+      throw new Error('no storage');
+    };
+    const fallback = browserFileServices({
+      baseUrl: BASE,
+      directories: [broken, async () => memoryDirectory()],
+    });
+    const directory = await fallback.temporaryDirectory();
+    expect(await directory.writeFile('music.png', PNG)).toBe('/tmp/music.png');
+    expect(await directory.readFile('/tmp/music.png')).toEqual(PNG);
+    await expect(directory.writeFile('a/b.jpg', PNG)).rejects.toThrow();
+
+    const none = browserFileServices({ baseUrl: BASE, directories: [broken] });
+    await expect(none.temporaryDirectory()).rejects.toThrow(TEMPORARY_DIRECTORY_ERROR);
+  });
+
+  it('gives one object URL per written file and revokes it when the file is replaced', async () => {
+    const urls = objectUrls();
+    const files = browserFileServices({
+      baseUrl: BASE,
+      directories: [async () => memoryDirectory()],
+      objectUrls: urls.urls,
+    });
+    const directory = await files.temporaryDirectory();
+    await directory.writeFile('imageSong.jpg', PNG);
+    const first = await files.loadableImage('file:////tmp/imageSong.jpg');
+    expect(first).toEqual({ src: 'blob:1', type: 'image/png', sizes: '512x512' });
+    expect(await files.loadableImage('file:///tmp/imageSong.jpg')).toBe(first);
+    expect(urls.created).toHaveLength(1);
+
+    // The same bytes again change nothing; other bytes replace the file and its URL.
+    await directory.writeFile('imageSong.jpg', PNG);
+    expect(urls.revoked).toEqual([]);
+    expect(await files.loadableImage('file:////tmp/imageSong.jpg')).toBe(first);
+    const other = PNG.slice();
+    other[23] = 9;
+    await directory.writeFile('imageSong.jpg', other);
+    expect(urls.revoked).toEqual(['blob:1']);
+    expect(await files.loadableImage('file:////tmp/imageSong.jpg')).toEqual({
+      src: 'blob:2',
+      type: 'image/png',
+      sizes: '512x521',
+    });
+    expect(await files.loadableImage('file:////tmp/missing.jpg')).toBeUndefined();
+    expect(await files.loadableImage('asset:///music-icon.png')).toEqual({
+      src: `${BASE}music-icon.png`,
+      type: 'image/png',
+    });
+  });
+
+  it.each([
+    ['file:////tmp/music.png', '/tmp/music.png'],
+    ['file:///tmp/music.png', '/tmp/music.png'],
+    ['https://host.test/x.png', undefined],
+  ])('reads the path of %j', (uri, path) => {
+    expect(filePath(uri)).toBe(path);
+  });
+});

@@ -1,0 +1,516 @@
+import type { Clock } from '../../platform/clock';
+import {
+  type AudioPlayer,
+  type ConcatenatingAudioSource,
+  LoadInterruptedError,
+  type LoadOptions,
+  type LoopMode,
+  type PlaybackEvent,
+  PlayerError,
+  type ProcessingPhase,
+  type SequenceState,
+  type UriAudioSource,
+} from './audio-player';
+import { type DeckEvent, MediaDeck, mediaErrorOf } from './media-deck';
+import {
+  followingIndex,
+  identityOrder,
+  nextIndex,
+  orderWithout,
+  previousIndex,
+  shuffledOrder,
+} from './play-order';
+import { PlayerReports } from './player-reports';
+import { type StreamEngineLoader, shakaStreamEngine } from './stream-engine';
+
+export interface HtmlAudioPlayerOptions {
+  /** What "asset:///" paths are relative to: the app's base address. */
+  readonly baseUrl: string;
+  readonly clock: Clock;
+  readonly createElement?: () => HTMLAudioElement;
+  readonly loadStreamEngine?: StreamEngineLoader;
+  /** Milliseconds a load may take before it fails. */
+  readonly loadTimeout?: number;
+  /** Milliseconds between position reports while playing. */
+  readonly positionInterval?: number;
+  /** How long (wall-clock milliseconds) before an item ends the next one starts loading. */
+  readonly preloadLead?: number;
+  readonly random?: () => number;
+}
+
+const MIN_SPEED = 0.0625;
+const MAX_SPEED = 16;
+
+function finiteMs(seconds: number): number | undefined {
+  return Number.isFinite(seconds) && seconds >= 0 ? seconds * 1000 : undefined;
+}
+
+function ignore() {}
+
+/** The Audio Session API, where the browser has it: music playback rather than transient sounds. */
+function activateAudioSession() {
+  const { audioSession } = navigator as Navigator & { audioSession?: { type: string } };
+  if (audioSession && audioSession.type !== 'playback') audioSession.type = 'playback';
+}
+
+/**
+ * The audio player on two `<audio>` elements: the current item plays in one while the other loads
+ * the next item shortly before the current one ends; on `ended` they swap, so the next item starts
+ * from a loaded element. Only these two items are ever prepared.
+ */
+export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
+  playing = false;
+  phase: ProcessingPhase = 'idle';
+  loopMode: LoopMode = 'off';
+  shuffleModeEnabled = false;
+  speed = 1;
+  currentIndex: number | undefined;
+  sequence: UriAudioSource<T>[] = [];
+  shuffleIndices: readonly number[] = [];
+
+  /** The position while the current item is not loaded into an element. */
+  private pendingPosition = 0;
+  private released = false;
+  private loadToken = 0;
+  private active: MediaDeck<T>;
+  private standby: MediaDeck<T>;
+  /** The item whose preload failed; not tried again before it is reached. */
+  private failedPreload: UriAudioSource<T> | undefined;
+  private readonly reports: PlayerReports<T>;
+
+  readonly playbackEvents: AudioPlayer<T>['playbackEvents'];
+  readonly currentIndexChanges: AudioPlayer<T>['currentIndexChanges'];
+  readonly sequenceChanges: AudioPlayer<T>['sequenceChanges'];
+  readonly durations: AudioPlayer<T>['durations'];
+  readonly positions: AudioPlayer<T>['positions'];
+
+  constructor(private readonly options: HtmlAudioPlayerOptions) {
+    const create = options.createElement ?? (() => new Audio());
+    const deckOptions = {
+      baseUrl: options.baseUrl,
+      clock: options.clock,
+      loadTimeout: options.loadTimeout ?? 30_000,
+      loadStreamEngine: options.loadStreamEngine ?? shakaStreamEngine,
+      onEvent: (deck: MediaDeck<unknown>, type: DeckEvent) => this.onDeckEvent(deck, type),
+      onStreamError: (deck: MediaDeck<unknown>, error: PlayerError) => this.onDeckError(deck, error),
+    };
+    this.active = new MediaDeck<T>(create(), deckOptions);
+    this.standby = new MediaDeck<T>(create(), deckOptions);
+    this.reports = new PlayerReports<T>(
+      options.clock,
+      options.positionInterval ?? 200,
+      () => this.position,
+      this.makeEvent(),
+      this.makeSequence(),
+    );
+    ({
+      playbackEvents: this.playbackEvents,
+      currentIndexChanges: this.currentIndexChanges,
+      sequenceChanges: this.sequenceChanges,
+      durations: this.durations,
+      positions: this.positions,
+    } = this.reports);
+  }
+
+  get playbackEvent(): PlaybackEvent {
+    return this.reports.latestEvent;
+  }
+
+  get position(): number {
+    return this.active.loaded ? this.active.element.currentTime * 1000 : this.pendingPosition;
+  }
+
+  get duration(): number | undefined {
+    return this.active.loaded ? finiteMs(this.active.element.duration) : undefined;
+  }
+
+  get bufferedPosition(): number {
+    if (!this.active.loaded) return 0;
+    const { buffered, currentTime } = this.active.element;
+    for (let i = 0; i < buffered.length; i++) {
+      if (buffered.start(i) <= currentTime + 0.001 && currentTime <= buffered.end(i))
+        return buffered.end(i) * 1000;
+    }
+    return 0;
+  }
+
+  /** The playing order: the shuffle order while shuffle is on. */
+  private get playOrder(): readonly number[] {
+    return this.shuffleModeEnabled ? this.shuffleIndices : identityOrder(this.sequence.length);
+  }
+
+  private get random() {
+    return this.options.random ?? Math.random;
+  }
+
+  async setAudioSource(source: ConcatenatingAudioSource<T>, options: LoadOptions = {}) {
+    if (this.released) return undefined;
+    this.unload();
+    this.sequence = [...source.children];
+    const initial = options.initialIndex ?? 0;
+    const length = this.sequence.length;
+    this.shuffleIndices = this.shuffleModeEnabled
+      ? shuffledOrder(length, initial, this.random)
+      : identityOrder(length);
+    this.pendingPosition = options.initialPosition ?? 0;
+    if (length > 0 && (initial < 0 || initial >= length))
+      throw new PlayerError('player', `No item at index ${initial}`);
+    this.setIndex(length === 0 ? undefined : initial);
+    this.reports.sequence(this.makeSequence());
+    if (length === 0) {
+      this.phase = 'idle';
+      this.emit(true);
+      return undefined;
+    }
+    await this.loadCurrent(this.pendingPosition, false);
+    return this.duration;
+  }
+
+  async play() {
+    if (this.released) return;
+    this.playing = true;
+    this.emit();
+    if (this.currentIndex === undefined) return;
+    if (this.phase === 'completed') {
+      const first = this.playOrder[0];
+      if (first !== undefined) await this.seek(0, first);
+    }
+    if (this.active.loaded) this.start();
+    else if (this.phase !== 'loading') await this.loadCurrent(this.pendingPosition, true).catch(ignore);
+  }
+
+  async pause() {
+    if (this.released) return;
+    this.playing = false;
+    this.active.element.pause();
+    this.emit();
+  }
+
+  async stop() {
+    if (this.released) return;
+    this.playing = false;
+    this.unload();
+    this.phase = 'idle';
+    this.emit(true);
+  }
+
+  async release() {
+    if (this.released) return;
+    await this.stop();
+    this.released = true;
+    this.active.dispose();
+    this.standby.dispose();
+    this.reports.close();
+  }
+
+  async seek(position: number, index?: number) {
+    if (this.released || this.currentIndex === undefined) return;
+    const target = Math.max(0, Number.isFinite(position) ? position : 0);
+    // An item named explicitly is loaded, also the current one when a failure or a removal unloaded it.
+    const unloaded = !this.active.loaded && this.phase !== 'loading';
+    if (index !== undefined && (index !== this.currentIndex || unloaded)) {
+      if (index < 0 || index >= this.sequence.length) return;
+      await this.switchTo(index, target).catch(ignore);
+      return;
+    }
+    if (this.active.loaded) {
+      this.active.element.currentTime = target / 1000;
+      if (this.phase === 'completed') this.phase = 'ready';
+      if (this.playing) this.start();
+    } else {
+      this.pendingPosition = target;
+    }
+    this.reports.jumped(target);
+    this.emit(true);
+  }
+
+  async seekToNext() {
+    const target = nextIndex(this.playOrder, this.currentIndex, this.loopMode);
+    if (target !== undefined) await this.seek(0, target);
+  }
+
+  async seekToPrevious() {
+    const target = previousIndex(this.playOrder, this.currentIndex, this.loopMode);
+    if (target !== undefined) await this.seek(0, target);
+  }
+
+  async setSpeed(speed: number) {
+    if (this.released || !Number.isFinite(speed)) return;
+    this.speed = Math.min(MAX_SPEED, Math.max(MIN_SPEED, speed));
+    // Each element keeps the rate across loads only through its default rate.
+    for (const { element } of [this.active, this.standby]) {
+      element.defaultPlaybackRate = this.speed;
+      element.playbackRate = this.speed;
+    }
+    this.emit();
+  }
+
+  async setLoopMode(mode: LoopMode) {
+    if (this.released) return;
+    this.loopMode = mode;
+    this.active.element.loop = mode === 'one';
+    this.orderChanged();
+  }
+
+  async setShuffleModeEnabled(enabled: boolean) {
+    if (this.released) return;
+    this.shuffleModeEnabled = enabled;
+    if (enabled && this.shuffleIndices.every((entry, at) => entry === at)) {
+      this.shuffleIndices = shuffledOrder(this.sequence.length, this.currentIndex, this.random);
+    }
+    this.orderChanged();
+  }
+
+  async shuffle() {
+    if (this.released) return;
+    this.shuffleIndices = shuffledOrder(this.sequence.length, this.currentIndex, this.random);
+    this.orderChanged();
+  }
+
+  async removeSourceAt(removed: number) {
+    if (this.released || removed < 0 || removed >= this.sequence.length) return;
+    this.sequence.splice(removed, 1);
+    this.shuffleIndices = orderWithout(this.shuffleIndices, removed);
+    if (this.standby.index === removed) this.standby.reset();
+    else if (this.standby.index !== undefined && this.standby.index > removed) this.standby.index--;
+    const current = this.currentIndex;
+    if (current === removed) {
+      this.loadToken++;
+      this.active.reset();
+      this.pendingPosition = 0;
+      this.phase = 'idle';
+      this.setIndex(this.sequence.length === 0 ? undefined : Math.min(removed, this.sequence.length - 1));
+    } else if (current !== undefined && current > removed) {
+      this.active.index = current - 1;
+      this.setIndex(current - 1);
+    }
+    this.orderChanged();
+  }
+
+  private orderChanged() {
+    const next = followingIndex(this.playOrder, this.currentIndex, this.loopMode);
+    if (this.standby.index !== undefined && this.standby.index !== next) this.standby.reset();
+    this.reports.sequence(this.makeSequence());
+    this.maybePreload();
+    this.emit();
+  }
+
+  /** Lets go of both elements and of any load under way. */
+  private unload() {
+    if (this.active.loaded) this.pendingPosition = this.position;
+    this.loadToken++;
+    this.active.reset();
+    this.standby.reset();
+    this.reports.duration(undefined);
+  }
+
+  private start() {
+    const element = this.active.element;
+    if (!element.paused) return;
+    activateAudioSession();
+    element.play().catch((error: unknown) => {
+      // A newer load or a pause interrupts play(); only a refusal by the browser is a failure.
+      if (
+        error instanceof DOMException &&
+        error.name === 'NotAllowedError' &&
+        this.active.element === element
+      ) {
+        this.playing = false;
+        this.reports.error(new PlayerError('platform', error.message, this.active.source));
+        this.emit();
+      }
+    });
+  }
+
+  /** Loads the current item into the active element; `report` puts a failure on the event channel. */
+  private async loadCurrent(position: number, report: boolean) {
+    const index = this.currentIndex;
+    const source = index === undefined ? undefined : this.sequence[index];
+    if (index === undefined || source === undefined) return;
+    const token = ++this.loadToken;
+    this.pendingPosition = position;
+    this.phase = 'loading';
+    this.emit();
+    try {
+      await this.active.load(source, index, position, this.speed);
+    } catch (error) {
+      if (token !== this.loadToken || error instanceof LoadInterruptedError) throw new LoadInterruptedError();
+      // A load that timed out may still be fetching: let go of it.
+      this.active.reset();
+      this.phase = 'idle';
+      this.emit();
+      const failure = error instanceof PlayerError ? error : new PlayerError('player', String(error), source);
+      if (report) this.reports.error(failure);
+      throw failure;
+    }
+    if (token !== this.loadToken) throw new LoadInterruptedError();
+    this.active.element.loop = this.loopMode === 'one';
+    this.phase = 'ready';
+    this.reports.duration(this.duration);
+    if (this.playing) this.start();
+    this.emit(true);
+    this.maybePreload();
+  }
+
+  /** Makes `index` current: from the preloaded element when it holds it, else by loading it. */
+  private async switchTo(index: number, position: number) {
+    this.failedPreload = undefined;
+    if (!this.standby.holds(index) || !this.standby.loaded) {
+      if (this.standby.index === index) this.standby.reset();
+      this.setIndex(index);
+      this.reports.duration(undefined);
+      this.reports.jumped(position);
+      await this.loadCurrent(position, true);
+      return;
+    }
+    const previous = this.active;
+    this.active = this.standby;
+    this.standby = previous;
+    this.loadToken++;
+    previous.reset();
+    const element = this.active.element;
+    element.defaultPlaybackRate = this.speed;
+    element.playbackRate = this.speed;
+    element.loop = this.loopMode === 'one';
+    if (position > 0 || element.currentTime > 0) element.currentTime = position / 1000;
+    this.setIndex(index);
+    this.phase = 'ready';
+    if (this.playing) this.start();
+    this.reports.duration(this.duration);
+    this.reports.jumped(position);
+    this.emit(true);
+    this.maybePreload();
+  }
+
+  private maybePreload() {
+    const index = this.currentIndex;
+    if (!this.active.loaded || index === undefined) return;
+    const next = followingIndex(this.playOrder, index, this.loopMode);
+    if (next === undefined || next === index || this.standby.holds(next)) return;
+    const duration = this.duration;
+    if (duration === undefined) return;
+    if ((duration - this.position) / this.speed > (this.options.preloadLead ?? 10_000)) return;
+    const source = this.sequence[next];
+    if (!source || source === this.failedPreload) return;
+    const standby = this.standby;
+    // A failed preload is not reported: the item fails again, and is reported, when it is reached.
+    standby.load(source, next, 0, this.speed).catch((error: unknown) => {
+      if (error instanceof LoadInterruptedError) return;
+      this.failedPreload = source;
+      if (standby.index === next && standby === this.standby) standby.reset();
+    });
+  }
+
+  private onDeckEvent(deck: MediaDeck<unknown>, type: DeckEvent) {
+    if (this.released || deck !== this.active || !this.active.source) return;
+    const element = this.active.element;
+    switch (type) {
+      case 'playing':
+      case 'canplay':
+        if (this.phase === 'buffering') this.phase = 'ready';
+        break;
+      case 'waiting':
+        if (this.playing && this.phase === 'ready') this.phase = 'buffering';
+        break;
+      case 'pause':
+        // Paused by the system (another app took the audio, a headset was unplugged).
+        if (!element.ended && this.playing && this.active.loaded) this.playing = false;
+        break;
+      case 'play':
+        this.playing = true;
+        break;
+      case 'ended':
+        this.onEnded();
+        return;
+      case 'durationchange':
+        if (this.active.loaded) this.reports.duration(this.duration);
+        break;
+      case 'timeupdate':
+        this.maybePreload();
+        return;
+      case 'seeked':
+        this.reports.jumped();
+        this.emit(true);
+        return;
+      case 'error':
+        if (this.active.loaded) this.onDeckError(deck, mediaErrorOf(element, this.active.source));
+        return;
+      case 'progress':
+        break;
+    }
+    this.emit();
+  }
+
+  private onDeckError(deck: MediaDeck<unknown>, error: PlayerError) {
+    if (this.released) return;
+    if (deck !== this.active) {
+      deck.reset();
+      return;
+    }
+    this.loadToken++;
+    this.pendingPosition = this.position;
+    this.active.reset();
+    this.phase = 'idle';
+    this.reports.error(error);
+    this.emit(true);
+  }
+
+  private onEnded() {
+    const next = followingIndex(this.playOrder, this.currentIndex, this.loopMode);
+    if (next === undefined) {
+      this.playing = false;
+      this.phase = 'completed';
+      this.reports.jumped();
+      this.emit(true);
+    } else if (next === this.currentIndex) {
+      this.active.element.currentTime = 0;
+      this.start();
+    } else {
+      void this.switchTo(next, 0).catch(ignore);
+    }
+  }
+
+  private setIndex(index: number | undefined) {
+    this.currentIndex = index;
+    this.reports.index(index);
+  }
+
+  private makeSequence(): SequenceState<T> {
+    return {
+      sequence: [...this.sequence],
+      shuffleModeEnabled: this.shuffleModeEnabled,
+      shuffleIndices: [...this.shuffleIndices],
+      currentIndex: this.currentIndex,
+      loopMode: this.loopMode,
+    };
+  }
+
+  private makeEvent(): PlaybackEvent {
+    return {
+      phase: this.phase,
+      position: this.position,
+      updateTime: this.options.clock.now(),
+      bufferedPosition: this.bufferedPosition,
+      currentIndex: this.currentIndex,
+      duration: this.duration,
+    };
+  }
+
+  /** Publishes an event when something a listener shows changed, or always for a jump. */
+  private emit(jump = false) {
+    if (this.released) return;
+    const event = this.makeEvent();
+    const signature = [
+      event.phase,
+      event.currentIndex,
+      event.duration,
+      Math.round((event.bufferedPosition ?? 0) / 1000),
+      this.playing,
+      this.speed,
+      this.loopMode,
+      this.shuffleModeEnabled,
+    ].join('|');
+    this.reports.ticking(this.playing && (this.phase === 'ready' || this.phase === 'buffering'));
+    this.reports.event(event, signature, jump);
+  }
+}

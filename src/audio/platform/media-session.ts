@@ -1,0 +1,97 @@
+import type { Observable } from 'rxjs';
+import type { QueueItem } from '../queue-item';
+import type { ProcessingPhase } from './audio-player';
+
+/** What a notification control or a media button asks the handler to do. */
+export type MediaAction =
+  'stop' | 'pause' | 'play' | 'rewind' | 'skipToPrevious' | 'skipToNext' | 'fastForward' | 'seek';
+
+export interface MediaControl {
+  readonly label: string;
+  readonly action: MediaAction;
+  /** The service's standard icon for the action. */
+  readonly icon: string;
+}
+
+/** The standard icons, by action (Material icon names). */
+export const STANDARD_ICONS: Readonly<Record<MediaAction, string>> = {
+  stop: 'stop',
+  pause: 'pause',
+  play: 'play_arrow',
+  rewind: 'fast_rewind',
+  skipToPrevious: 'skip_previous',
+  skipToNext: 'skip_next',
+  fastForward: 'fast_forward',
+  seek: 'linear_scale',
+};
+
+export type SessionRepeatMode = 'none' | 'one' | 'all' | 'group';
+export type SessionShuffleMode = 'none' | 'all' | 'group';
+
+/** The playback state a handler broadcasts; times are milliseconds, `position` as of `updateTime`. */
+export interface PlaybackSnapshot {
+  readonly controls: readonly MediaControl[];
+  readonly systemActions: ReadonlySet<MediaAction>;
+  readonly compactActionIndices: readonly number[];
+  readonly phase: ProcessingPhase;
+  readonly playing: boolean;
+  readonly position: number;
+  readonly updateTime: number;
+  readonly bufferedPosition: number;
+  readonly speed: number;
+  readonly queueIndex: number | undefined;
+  readonly repeatMode: SessionRepeatMode;
+  readonly shuffleMode: SessionShuffleMode;
+}
+
+/** Values handed to the media-session service when a handler is started. */
+export interface MediaSessionConfig {
+  readonly notificationChannelId: string;
+  readonly notificationChannelName: string;
+  readonly notificationChannelDescription: string | undefined;
+  readonly notificationColour: number | undefined;
+  readonly notificationIcon: string;
+  readonly resumeOnClick: boolean;
+  readonly showNotificationBadge: boolean;
+  readonly notificationClickStartsActivity: boolean;
+  readonly notificationOngoing: boolean;
+  readonly stopForegroundOnPause: boolean;
+  readonly artDownscaleWidth: number | undefined;
+  readonly artDownscaleHeight: number | undefined;
+  /** Milliseconds. */
+  readonly fastForwardInterval: number;
+  /** Milliseconds. */
+  readonly rewindInterval: number;
+  readonly preloadArtwork: boolean;
+  readonly browsableRootExtras: Readonly<Record<string, unknown>> | undefined;
+  /** A packaged picture shown while the current item has no artwork of its own. */
+  readonly defaultArtwork: string;
+}
+
+/**
+ * A handler as the media-session service sees it: three channels that each keep their latest value,
+ * and the operations that the notification, the lock screen and media buttons call.
+ */
+export interface MediaSessionHandler {
+  readonly playbackState: Observable<PlaybackSnapshot>;
+  readonly queue: Observable<readonly QueueItem[]>;
+  readonly mediaItem: Observable<QueueItem | undefined>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Milliseconds into the current item. */
+  seek(position: number): Promise<void>;
+  skipToNext(): Promise<void>;
+  skipToPrevious(): Promise<void>;
+  stop(): Promise<void>;
+  /** Optional: without them the service seeks by its configured intervals. */
+  fastForward?(): Promise<void>;
+  rewind?(): Promise<void>;
+}
+
+export interface MediaSessionService {
+  /**
+   * Builds a handler and binds the session to it, replacing the previous binding. Started anew for
+   * every playlist start; rejects when the handler cannot be built.
+   */
+  start<H extends MediaSessionHandler>(config: MediaSessionConfig, build: () => H): Promise<H>;
+}

@@ -1,0 +1,225 @@
+import { describe, expect, it } from 'vitest';
+import { type TrackList, TrackSourceKind } from '../config/types';
+import { recordingLogChannels } from '../platform/logs';
+import { ActivePlaylistState } from './active-playlist-state';
+import { HandlerSlot } from './audio-handler';
+import { id3TagReader } from './platform/tag-reader';
+import { HANDLER_START_ERROR, PlayerController } from './player-controller';
+import { NO_TRACKS } from './playlist';
+import { queueItem } from './queue-item';
+import { fakeFileServices } from './testing/fake-audio-platform';
+import { FakeHandler } from './testing/fake-handler';
+
+const ROUTE = '/audioplayer_0000000001_aaaaaaaaaa';
+const OTHER = '/audioplayer_0000000002_bbbbbbbbbb';
+const MUSIC_ICON = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 1, 2, 3);
+
+const trackList = (count: number): TrackList => ({
+  tracks: Array.from({ length: count }, (_, i) => ({
+    kind: TrackSourceKind.network,
+    source: `https://host.test/${i}.mp3`,
+    details: { title: `Song ${i}`, artist: 'Band' },
+  })),
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setUp(
+  options: { tracks?: TrackList; active?: string; running?: FakeHandler; failStart?: boolean } = {},
+) {
+  const activePlaylist = new ActivePlaylistState();
+  const slot = new HandlerSlot();
+  if (options.running) slot.handler = options.running;
+  if (options.active) activePlaylist.setActiveRoute(options.active);
+  const routes: string[] = [];
+  activePlaylist.subscribe((route) => routes.push(route));
+  const started: FakeHandler[] = [];
+  const starts: [number, number][] = [];
+  const logs = recordingLogChannels();
+  const uncaught: unknown[] = [];
+  const files = fakeFileServices(new Map([['music-icon.png', MUSIC_ICON]]));
+  const controller = new PlayerController({
+    route: ROUTE,
+    trackList: options.tracks ?? trackList(6),
+    activePlaylist,
+    slot,
+    async startHandler(_, index, items) {
+      starts.push([index, items.length]);
+      if (options.failStart) throw new Error('no session');
+      const handler = new FakeHandler();
+      started.push(handler);
+      return handler;
+    },
+    artwork: { files: files.files, tagReader: id3TagReader, musicIcon: 'music-icon.png' },
+    logs: logs.channels,
+    reportUncaught: (error) => uncaught.push(error),
+  });
+  return {
+    controller,
+    activePlaylist,
+    slot,
+    routes,
+    started,
+    starts,
+    logs,
+    uncaught,
+    files,
+    state: () => controller.state.value,
+  };
+}
+
+describe('PlayerController', () => {
+  it('loads the track list into queue items with the first one selected, again on every load', async () => {
+    const { controller, state } = setUp();
+    await settle();
+    expect(state()).toMatchObject({ tracksStatus: 'tracksLoaded', selectedIndex: 0, isActive: false });
+    expect(state().tracks.map((item) => item.title)).toEqual([
+      'Song 0',
+      'Song 1',
+      'Song 2',
+      'Song 3',
+      'Song 4',
+      'Song 5',
+    ]);
+    expect(state().selectedItem).toBe(state().tracks[0]);
+    await controller.loadTracks(trackList(6));
+    expect(state().selectedItem).toEqual(state().tracks[0]);
+  });
+
+  it.each([
+    [{ tracks: [] }, 'tracksEmpty', NO_TRACKS],
+    [
+      { tracks: [{ kind: 7, source: 'x', details: { title: 'x', artist: '' } }] },
+      'tracksError',
+      { title: 'Error', message: 'There was an error while trying to open audio tracks.' },
+    ],
+  ])('shows a track list that cannot play: %j', async (tracks, tracksStatus, error) => {
+    const { state, logs } = setUp({ tracks });
+    await settle();
+    expect(state()).toMatchObject({ tracksStatus, error });
+    expect(logs.debug).toEqual(tracksStatus === 'tracksError' ? ['PlayerController: Wrong audio type'] : []);
+  });
+
+  it('starts the chosen row on an inactive page, replacing the running handler', async () => {
+    const running = new FakeHandler();
+    const { controller, slot, routes, started, starts, activePlaylist, state, files } = setUp({
+      active: OTHER,
+      running,
+    });
+    running.stop = async () => {
+      running.calls.push('stop');
+      activePlaylist.setActiveRoute('stopped');
+    };
+    await settle();
+    controller.selectTrack(4);
+    await controller.playPressed();
+    expect(running.calls).toEqual(['stop', 'dispose']);
+    expect(starts).toEqual([[4, 6]]);
+    expect(slot.handler).toBe(started[0]);
+    expect(routes).toEqual([ROUTE, 'stopped', ROUTE]);
+    expect(activePlaylist.activeRoute).toBe(ROUTE);
+    expect(state()).toMatchObject({ isActive: true, isPlaying: true, currentIndex: 4, speed: 1 });
+    expect(started[0]!.calls).toEqual(['play', 'loadBackgroundImage {"path":"file:////tmp/music.png"}']);
+    expect(await (await files.files.temporaryDirectory()).readFile('/tmp/music.png')).toEqual(MUSIC_ICON);
+  });
+
+  it('restarts at the current index when the active playlist is idle, and only resumes otherwise', async () => {
+    const { controller, started, starts } = setUp();
+    await settle();
+    await controller.playPressed();
+    const handler = started[0]!;
+    const queue = controller.state.value.tracks;
+    handler.show(queue, 3, { phase: 'idle' });
+    await controller.playPressed();
+    expect(starts).toEqual([
+      [0, 6],
+      [3, 6],
+    ]);
+    started[1]!.show(queue, 3);
+    await controller.playPressed();
+    expect(starts).toHaveLength(2);
+    expect(started[1]!.calls.filter((call) => call === 'play')).toHaveLength(2);
+  });
+
+  it('shows a handler that cannot start as an error', async () => {
+    const { controller, state, logs } = setUp({ failStart: true });
+    await settle();
+    await controller.playPressed();
+    expect(state()).toMatchObject({ playerStatus: 'error', error: HANDLER_START_ERROR });
+    expect(logs.debug).toEqual(['no session']);
+  });
+
+  it('attaches to the running handler of its playlist and follows it by identity', async () => {
+    const running = new FakeHandler();
+    const queue = ['a', 'b', 'c'].map((id) => queueItem({ id: `asset:///${id}.mp3`, title: id, artist: '' }));
+    running.show(queue, 1, { playing: true });
+    const { state } = setUp({ active: ROUTE, running });
+    await settle();
+    expect(state()).toMatchObject({
+      isActive: true,
+      isPlaying: true,
+      currentIndex: 1,
+      selectedIndex: 1,
+      processingPhase: 'ready',
+    });
+    expect(state().currentItem).toBe(queue[1]);
+    // Reset on attaching, and again before the current item's picture is looked up.
+    expect(running.calls).toEqual(Array(2).fill('loadBackgroundImage {"path":"file:////tmp/music.png"}'));
+    expect(state().playerStatus).toBe('imageError');
+
+    // An equal record that is not the one in the queue is not the current item.
+    running.itemSubject.next({ ...queue[2]! });
+    expect(state().currentItem).toBe(queue[1]);
+    running.itemSubject.next(queue[2]);
+    expect(state()).toMatchObject({ currentIndex: 2, currentItem: queue[2] });
+  });
+
+  it('shows the errors of the handler it started and sends them back as "handleError"', async () => {
+    const { controller, started, state } = setUp();
+    await settle();
+    await controller.playPressed();
+    const message = {
+      title: 'Track Error',
+      message: 'An error has occurred while trying to play audio tack',
+    };
+    started[0]!.fail(message);
+    expect(state()).toMatchObject({ playerStatus: 'error', error: message });
+    expect(started[0]!.calls).toContain(`handleError ${JSON.stringify({ error: message })}`);
+  });
+
+  it.each([
+    ['off', 'the last track', 5, ['pause', 'skipToQueueItem 0', 'speed 1', 'seek 0']],
+    ['one', 'the last track', 5, []],
+    ['off', 'another track', 4, []],
+  ] as const)('with repeat %s near the end of %s', async (repeat, _, index, calls) => {
+    const { controller, started, state } = setUp();
+    await settle();
+    await controller.playPressed();
+    const handler = started[0]!;
+    if (repeat === 'one') await controller.toggleRepeat();
+    await controller.setSpeed(2);
+    handler.show(state().tracks, index, { playing: true });
+    handler.durationSubject.next(30_000);
+    handler.calls.length = 0;
+    for (const position of [29_700, 29_850, 29_950, 30_000]) handler.positionSubject.next(position);
+    await settle();
+    expect(
+      handler.calls.filter((call) => !call.startsWith('loadBackgroundImage') && !call.startsWith('repeat')),
+    ).toEqual(calls);
+    if (calls.length > 0) expect(state()).toMatchObject({ speed: 1, isPlaying: false });
+  });
+
+  it('closes every subscription and leaves playback and the active route alone', async () => {
+    const { controller, started, state, activePlaylist } = setUp();
+    await settle();
+    await controller.playPressed();
+    const handler = started[0]!;
+    expect(handler.observed).toBe(true);
+    controller.close();
+    expect(handler.observed).toBe(false);
+    expect(handler.calls).not.toContain('stop');
+    expect(activePlaylist.activeRoute).toBe(ROUTE);
+    activePlaylist.setActiveRoute(OTHER);
+    expect(state().isActive).toBe(true);
+  });
+});

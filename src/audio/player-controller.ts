@@ -1,0 +1,292 @@
+import { combineLatest, distinctUntilChanged, map, type Unsubscribable } from 'rxjs';
+import type { TrackList } from '../config/types';
+import type { LogChannels } from '../platform/logs';
+import { StateHolder } from '../platform/state-holder';
+import type { ActivePlaylistState } from './active-playlist-state';
+import { type ArtworkServices, followArtwork, resetNotificationArtwork } from './artwork';
+import type { AudioHandler, HandlerSlot } from './audio-handler';
+import { INITIAL_PLAYER_STATE, type PlayerState } from './player-state';
+import { buildQueueItems, NO_TRACKS, TrackSupplyError, trackListFailure } from './playlist';
+import { type QueueItem, queueItem } from './queue-item';
+import type { StartHandler } from './start-handler';
+
+export interface PlayerControllerOptions {
+  /** The page's route. */
+  readonly route: string;
+  readonly trackList: TrackList;
+  readonly activePlaylist: ActivePlaylistState;
+  readonly slot: HandlerSlot;
+  readonly startHandler: StartHandler;
+  readonly artwork: ArtworkServices;
+  readonly logs: LogChannels;
+  /** The app's handling of errors that nothing else handles. */
+  readonly reportUncaught: (error: unknown) => void;
+}
+
+type SubscriptionKind = 'active' | 'combined' | 'playing' | 'duration' | 'position' | 'errors' | 'artwork';
+
+/** How near the end of the last track (ms) the playlist is taken to have ended. */
+export const END_WINDOW = 200;
+
+export const HANDLER_START_ERROR = {
+  title: 'Error',
+  message: 'An error has occurred while initializing audio handler.',
+};
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The state and controls of one player page. Lives as long as its page; the handler it starts or
+ * attaches to, and playback, outlive it.
+ */
+export class PlayerController {
+  readonly state = new StateHolder<PlayerState>(INITIAL_PLAYER_STATE);
+  private slotRef: HandlerSlot | undefined;
+  private finished = false;
+  private closed = false;
+  private readonly subscriptions = new Map<SubscriptionKind, Unsubscribable>();
+
+  constructor(private readonly options: PlayerControllerOptions) {
+    const { activePlaylist, route } = options;
+    if (activePlaylist.activeRoute === route) this.attachToHandler().catch(options.reportUncaught);
+    const unsubscribe = activePlaylist.subscribe((value) => this.state.update({ isActive: value === route }));
+    this.keep('active', { unsubscribe });
+    void this.loadTracks(options.trackList);
+  }
+
+  private get handler(): AudioHandler | undefined {
+    return this.slotRef?.handler;
+  }
+
+  /** Replaces the subscription of a kind; after close, a late one is ended at once. */
+  private keep(kind: SubscriptionKind, subscription: Unsubscribable) {
+    this.cancel(kind);
+    if (this.closed) subscription.unsubscribe();
+    else this.subscriptions.set(kind, subscription);
+  }
+
+  private cancel(kind: SubscriptionKind) {
+    this.subscriptions.get(kind)?.unsubscribe();
+    this.subscriptions.delete(kind);
+  }
+
+  async loadTracks(list: TrackList) {
+    this.state.update({ tracksStatus: 'tracksLoading' });
+    let items: QueueItem[];
+    try {
+      items = await buildQueueItems(list);
+    } catch (error) {
+      if (!(error instanceof TrackSupplyError))
+        this.options.logs.debugPrint(`PlayerController: ${errorText(error)}`);
+      this.state.update({ tracksStatus: 'tracksError', error: trackListFailure(error) });
+      return;
+    }
+    if (items.length > 0)
+      this.state.update({ tracksStatus: 'tracksLoaded', tracks: items, selectedItem: items[0] });
+    else this.state.update({ tracksStatus: 'tracksEmpty', error: NO_TRACKS });
+  }
+
+  async playPressed() {
+    const { isActive, processingPhase, selectedIndex, currentIndex, tracks } = this.state.value;
+    if (!isActive) return this.startPlaylist(selectedIndex, tracks);
+    if (processingPhase === 'idle') return this.startPlaylist(currentIndex, tracks);
+    this.play();
+  }
+
+  async startPlaylist(index: number, items: readonly QueueItem[]) {
+    const { activePlaylist, route, slot } = this.options;
+    activePlaylist.setActiveRoute(route);
+    this.cancel('combined');
+    const start = items[index];
+    this.state.update({
+      currentIndex: index,
+      speed: 1,
+      queue: items,
+      currentItem: start && queueItem({ ...start, duration: 0, artUri: undefined, playable: true }),
+    });
+    const previous = slot.handler;
+    if (previous) {
+      await previous.stop();
+      await previous.customAction('dispose');
+    }
+    let handler: AudioHandler;
+    try {
+      handler = await this.options.startHandler(activePlaylist, index, items);
+    } catch (error) {
+      this.options.logs.debugPrint(errorText(error));
+      this.state.update({ playerStatus: 'error', error: HANDLER_START_ERROR });
+      return;
+    }
+    this.slotRef = slot;
+    slot.handler = handler;
+    activePlaylist.setActiveRoute(route);
+    if (!slot.handler) this.options.logs.developerLog('audioHandler is null, TRY RUNNING IN RELEASE MODE');
+    this.followReports(handler);
+    this.followDurationAndPosition(handler);
+    this.followErrors(handler);
+    this.play();
+    this.followPlaying(handler);
+    await this.restartArtwork(handler);
+  }
+
+  async attachToHandler() {
+    const { slot } = this.options;
+    this.slotRef = slot;
+    const handler = slot.handler;
+    if (!handler) return;
+    this.followReports(handler);
+    this.followPlaying(handler);
+    await this.restartArtwork(handler);
+    this.followDurationAndPosition(handler);
+    this.state.update({ isActive: true });
+  }
+
+  /** The current item is found in the queue by identity: an equal record elsewhere is not it. */
+  private followReports(handler: AudioHandler) {
+    const reports = combineLatest([handler.mediaItem, handler.queue, handler.playbackState]);
+    this.keep(
+      'combined',
+      reports.subscribe(([item, queue, snapshot]) => {
+        if (!item) return;
+        const index = queue.indexOf(item);
+        if (index < 0) return;
+        this.state.update({
+          currentItem: item,
+          selectedItem: item,
+          currentIndex: index,
+          selectedIndex: index,
+          queue,
+          processingPhase: snapshot.phase,
+        });
+      }),
+    );
+  }
+
+  private followPlaying(handler: AudioHandler) {
+    const playing = handler.playbackState.pipe(
+      map((snapshot) => snapshot.playing),
+      distinctUntilChanged(),
+    );
+    this.keep(
+      'playing',
+      playing.subscribe((isPlaying) => {
+        if (isPlaying) this.finished = false;
+        this.state.update({ isPlaying });
+      }),
+    );
+  }
+
+  private followDurationAndPosition(handler: AudioHandler) {
+    this.keep(
+      'duration',
+      handler.player.durations.subscribe((duration) => this.state.update({ duration: duration ?? 0 })),
+    );
+    this.keep(
+      'position',
+      handler.player.positions.subscribe((position) => {
+        if (!this.finished) this.checkEndOfPlaylist(position);
+        this.state.update({ position });
+      }),
+    );
+  }
+
+  private followErrors(handler: AudioHandler) {
+    this.keep(
+      'errors',
+      handler.errors.subscribe((message) => {
+        void this.handler?.customAction('handleError', { error: message }).catch(this.options.reportUncaught);
+        this.state.update({ playerStatus: 'error', error: handler.latestError ?? message });
+      }),
+    );
+  }
+
+  private async restartArtwork(handler: AudioHandler) {
+    this.cancel('artwork');
+    await resetNotificationArtwork(this.options.artwork, handler);
+    this.keep(
+      'artwork',
+      followArtwork(this.options.artwork, handler, this.state, this.options.reportUncaught),
+    );
+  }
+
+  /** With repeat off, the last track's last moments end the playlist: paused at the first track. */
+  private checkEndOfPlaylist(position: number) {
+    const { repeatMode, duration, currentIndex, queue } = this.state.value;
+    const at = Math.trunc(position);
+    const end = Math.trunc(duration);
+    if (repeatMode !== 'off' || end === 0 || at === 0 || at < end - END_WINDOW) return;
+    if (currentIndex + 1 !== queue.length) return;
+    this.finished = true;
+    this.cancel('combined');
+    const standReady = async () => {
+      this.pause();
+      await this.skipToQueueItem(0);
+      await this.setSpeed(1);
+      await this.attachToHandler();
+      await this.seek(0);
+    };
+    standReady().catch(this.options.reportUncaught);
+  }
+
+  private reportDuration() {
+    const { duration } = this.state.value;
+    if (this.handler && duration !== 0) {
+      void this.handler
+        .customAction('updateTrackDuration', { duration: Math.trunc(duration) })
+        .catch(this.options.reportUncaught);
+    }
+  }
+
+  play() {
+    void this.handler?.play().catch(this.options.reportUncaught);
+    this.reportDuration();
+    this.state.update({ isPlaying: true });
+  }
+
+  pause() {
+    void this.handler?.pause().catch(this.options.reportUncaught);
+    this.state.update({ isPlaying: false });
+  }
+
+  async seek(position: number) {
+    await this.handler?.seek(position);
+  }
+
+  async skipToNext() {
+    this.reportDuration();
+    await this.handler?.skipToNext();
+  }
+
+  async skipToPrevious() {
+    this.reportDuration();
+    await this.handler?.skipToPrevious();
+  }
+
+  async skipToQueueItem(index: number) {
+    await this.handler?.skipToQueueItem(index);
+  }
+
+  selectTrack(index: number) {
+    this.state.update({ selectedItem: this.state.value.tracks[index], selectedIndex: index });
+  }
+
+  async toggleRepeat() {
+    const one = this.state.value.repeatMode === 'off';
+    this.state.update({ repeatMode: one ? 'one' : 'off' });
+    await this.handler?.setRepeatMode(one ? 'one' : 'none');
+  }
+
+  async setSpeed(speed: number) {
+    this.state.update({ speed });
+    await this.handler?.setSpeed(speed);
+  }
+
+  /** Ends every subscription; the handler keeps playing and the active playlist stays as it is. */
+  close() {
+    this.closed = true;
+    for (const subscription of this.subscriptions.values()) subscription.unsubscribe();
+    this.subscriptions.clear();
+  }
+}

@@ -1,0 +1,54 @@
+import {
+  type AudioPlayer,
+  type ConcatenatingAudioSource,
+  LoadInterruptedError,
+} from './platform/audio-player';
+import { isSourceUri } from './platform/source-uri';
+import type { QueueItem } from './queue-item';
+
+export class SourceBuildError extends Error {
+  constructor(id: string) {
+    super(`Not a source URI: ${id}`);
+    this.name = 'SourceBuildError';
+  }
+}
+
+/** One source per queue item, in queue order, each tagged with its item; built from the ids alone. */
+export function buildPlayerSource(queue: readonly QueueItem[]): ConcatenatingAudioSource<QueueItem> {
+  return {
+    children: queue.map((item) => {
+      if (!isSourceUri(item.id)) throw new SourceBuildError(item.id);
+      return { uri: item.id, tag: item };
+    }),
+  };
+}
+
+/** The last index a retry starts at. */
+const LAST_RETRY_INDEX = 5;
+
+/** The start index, then the retries: 0, 1, 2 … up to 5 and below the queue length. */
+export function loadAttempts(startIndex: number, length: number): number[] {
+  const retries = Array.from({ length: Math.min(length, LAST_RETRY_INDEX + 1) }, (_, index) => index);
+  return [startIndex, ...retries];
+}
+
+export type QueueLoad = { readonly loaded: true } | { readonly loaded: false; readonly error: unknown };
+
+/** Loads the source at the start index, retrying silently; stops when a newer load takes over. */
+export async function loadQueue(
+  player: AudioPlayer<QueueItem>,
+  source: ConcatenatingAudioSource<QueueItem>,
+  startIndex: number,
+): Promise<QueueLoad> {
+  let error: unknown;
+  for (const initialIndex of loadAttempts(startIndex, source.children.length)) {
+    try {
+      await player.setAudioSource(source, { initialIndex, initialPosition: 0 });
+      return { loaded: true };
+    } catch (failure) {
+      if (failure instanceof LoadInterruptedError) return { loaded: false, error: failure };
+      error = failure;
+    }
+  }
+  return { loaded: false, error };
+}

@@ -1,0 +1,49 @@
+import { type TrackList, TrackSourceKind } from '../config/types';
+import { ASSET_SCHEME, type PlayerMessage, type QueueItem, queueItem } from './queue-item';
+
+/** The format error of a track whose kind is neither packaged nor network. */
+export class WrongAudioTypeError extends Error {
+  constructor() {
+    super('Wrong audio type');
+    this.name = 'FormatException';
+  }
+}
+
+/** Failures a track supplier may report: its network client's own failure, or a broken connection. */
+export class TrackSupplyError extends Error {
+  constructor(
+    readonly kind: 'network' | 'socket',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'TrackSupplyError';
+  }
+}
+
+/** The queue of a playlist, in its order; fails as a whole on a track of an unknown kind. */
+export async function buildQueueItems(list: TrackList): Promise<QueueItem[]> {
+  return list.tracks.map((track) => {
+    const source = track.source.trim();
+    let id: string;
+    if (track.kind === TrackSourceKind.network) id = source;
+    else if (track.kind === TrackSourceKind.assets) id = `${ASSET_SCHEME}${source}`;
+    else throw new WrongAudioTypeError();
+    return queueItem({ id, title: track.details.title, artist: track.details.artist });
+  });
+}
+
+export const NO_TRACKS: PlayerMessage = {
+  title: 'No audio tracks found',
+  message: 'No audio tracks have been added yet. Please, contact the developer.',
+};
+
+/** What the page shows when the track list cannot be had. */
+export function trackListFailure(error: unknown): PlayerMessage {
+  if (error instanceof TrackSupplyError && error.kind === 'network') {
+    return { title: 'Network error', message: 'Failed to get audio tracks. Is the device online?.' };
+  }
+  if (error instanceof TrackSupplyError && error.kind === 'socket') {
+    return { title: 'Network error', message: 'Failed to get audio track. Is the device online?.' };
+  }
+  return { title: 'Error', message: 'There was an error while trying to open audio tracks.' };
+}

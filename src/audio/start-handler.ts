@@ -1,0 +1,55 @@
+import type { AppConfig } from '../config/types';
+import type { Clock } from '../platform/clock';
+import type { ActivePlaylistState } from './active-playlist-state';
+import type { AudioHandler } from './audio-handler';
+import type { AudioPlatform } from './platform/audio-platform';
+import type { MediaSessionConfig } from './platform/media-session';
+import { PlaylistAudioHandler } from './playlist-audio-handler';
+import type { QueueItem } from './queue-item';
+
+/** The app's values for the media session; only the application id and the music icon vary. */
+export function mediaSessionConfig(config: Pick<AppConfig, 'appId' | 'musicIcon'>): MediaSessionConfig {
+  return {
+    notificationChannelId: config.appId,
+    notificationChannelName: 'Audio Service Demo',
+    notificationChannelDescription: undefined,
+    notificationColour: undefined,
+    notificationIcon: 'mipmap/ic_launcher',
+    resumeOnClick: true,
+    showNotificationBadge: false,
+    notificationClickStartsActivity: true,
+    notificationOngoing: true,
+    stopForegroundOnPause: true,
+    artDownscaleWidth: undefined,
+    artDownscaleHeight: undefined,
+    fastForwardInterval: 10_000,
+    rewindInterval: 10_000,
+    preloadArtwork: false,
+    browsableRootExtras: undefined,
+    defaultArtwork: config.musicIcon,
+  };
+}
+
+/** Starts a playlist in a new handler under the media session; returns before the queue is loaded. */
+export type StartHandler = (
+  activePlaylist: ActivePlaylistState,
+  startIndex: number,
+  items: readonly QueueItem[],
+) => Promise<AudioHandler>;
+
+export function handlerStarter(
+  config: Pick<AppConfig, 'appId' | 'musicIcon'>,
+  audio: AudioPlatform,
+  clock: Clock,
+): StartHandler {
+  const sessionConfig = mediaSessionConfig(config);
+  return (activePlaylist, startIndex, items) =>
+    audio.mediaSession.start(
+      sessionConfig,
+      () =>
+        new PlaylistAudioHandler(activePlaylist, startIndex, items, {
+          createPlayer: audio.createPlayer,
+          clock,
+        }),
+    );
+}
