@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { createAdNetwork } from './standins/ad-network';
 import { readAppKeys } from './standins/app-keys';
 import { createCrashReportCollector } from './standins/crash-reports';
 import { createStatisticsService } from './standins/statistics';
@@ -17,5 +18,6 @@ export function createServices(appDir: string = DEMO_APP_DIR): StandinService[] 
     createStatisticsService([keys.statistics]),
     createUsageAnalyticsCollector(keys.usageAnalyticsKeys),
     createCrashReportCollector([keys.crashReportKey]),
+    createAdNetwork(),
   ];
 }

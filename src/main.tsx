@@ -2,7 +2,9 @@ import './theme/fonts';
 import './ui/base.css';
 import definition from 'virtual:app-definition';
 import { render } from 'preact';
+import { adsStartup } from './ads/app-ads';
 import { noAdSlots } from './ads/no-ads';
+import { registerServiceWorker } from './platform/service-worker';
 import { browserRatePrompt } from './rating/browser-rate-prompt';
 import { AppShell } from './shell/app-shell';
 import { browserHistory } from './shell/browser-history';
@@ -10,7 +12,6 @@ import { createRouteTable } from './shell/route-table';
 import { browserPlatform } from './startup/browser-platform';
 import { pageBuilders } from './startup/page-builders';
 import { runStartup } from './startup/startup';
-import { StatsClient } from './telemetry/stats-client';
 import { createFontCatalogue } from './theme/font-catalogue';
 
 // The composition root: the browser's platform, this app's definition, then the start-up.
@@ -20,15 +21,7 @@ runStartup({
   platform,
   definition,
   fonts: createFontCatalogue(),
-  // Until the ads start-up lands, the statistics client pings with nothing to pace.
-  adsStartup: ({ config }) => {
-    StatsClient.create({
-      settings: config.statsService,
-      intervalHolder: { setMinimumInterval() {} },
-      platform,
-    });
-    return Promise.resolve({ adSlots: noAdSlots });
-  },
+  adsStartup,
   noAds: noAdSlots,
   createRatePrompt: browserRatePrompt,
   mountShell(app) {
@@ -37,7 +30,10 @@ runStartup({
     // The launch screen that index.html shows from the first byte goes with the same frame that
     // first draws the app; the mark times that frame.
     document.getElementById('launch')?.remove();
-    app.services.afterNextFrame(() => performance.mark('app-first-frame'));
+    app.services.afterNextFrame(() => {
+      performance.mark('app-first-frame');
+      registerServiceWorker((message) => platform.logs.print(message));
+    });
   },
 }).catch((error: unknown) => {
   platform.logs.print(`The app could not start: ${error instanceof Error ? error.message : String(error)}`);

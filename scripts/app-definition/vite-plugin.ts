@@ -103,8 +103,12 @@ export function appDefinitionPlugin(options: AppDefinitionPluginOptions): Plugin
         `html,body,#launch{background:${background}}` +
         '#launch{position:fixed;inset:0;z-index:10;display:grid;place-items:center}' +
         '#launch img{width:96px;height:96px}';
-      const background = definition.appTheme.colourScheme.background;
-      const css = `#${(background >>> 0).toString(16).padStart(8, '0').slice(2)}`;
+      const hex = (argb: number) => `#${(argb >>> 0).toString(16).padStart(8, '0').slice(2)}`;
+      const css = hex(definition.appTheme.colourScheme.background);
+      // The system bars take the colour of the first page's app bar; pages set theirs when shown.
+      const first = definition.activities.find((entry) => entry.config.route === definition?.initialRoute);
+      const appBar = first?.config.pageTheme?.appBar ?? definition.appTheme.appBar;
+      const themeColour = hex(appBar.background ?? definition.appTheme.colourScheme.primary);
       const icon =
         [...definition.launcherIcons]
           .filter((entry) => entry.purpose === 'any')
@@ -113,7 +117,7 @@ export function appDefinitionPlugin(options: AppDefinitionPluginOptions): Plugin
       return {
         html: html
           .replaceAll('%APP_NAME%', escapeHtml(definition.appName))
-          .replaceAll('%LAUNCH_BACKGROUND%', css)
+          .replaceAll('%THEME_COLOUR%', themeColour)
           .replaceAll('%LAUNCH_ICON%', `${base}${icon}`),
         // The launch screen must show from the first byte, before any stylesheet has loaded.
         tags: [{ tag: 'style', children: launchCss(css), injectTo: 'head' as const }],

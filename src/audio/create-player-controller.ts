@@ -16,6 +16,8 @@ export interface PlayerEnvironment {
   readonly logs: LogChannels;
   readonly activePlaylist: ActivePlaylistState;
   readonly slot: HandlerSlot;
+  /** Runs a callback once the page has drawn its next frame. */
+  readonly afterNextFrame?: (callback: () => void) => void;
 }
 
 /** The environment of the app's player pages. */
@@ -28,6 +30,7 @@ export function playerEnvironment(app: AppContext): PlayerEnvironment {
     logs: platform.logs,
     activePlaylist: app.activePlaylist,
     slot: app.handlerSlot,
+    afterNextFrame: app.services.afterNextFrame,
   };
 }
 
@@ -43,7 +46,7 @@ export function createPlayerController(
   environment: PlayerEnvironment,
   page: Pick<AudioPlayerConfig, 'route' | 'trackList'>,
 ): PlayerController {
-  const { config, audio, clock, logs, activePlaylist, slot } = environment;
+  const { config, audio, clock, logs, activePlaylist, slot, afterNextFrame } = environment;
   return new PlayerController({
     route: page.route,
     trackList: page.trackList,
@@ -53,5 +56,6 @@ export function createPlayerController(
     artwork: { files: audio.files, tagReader: audio.tagReader, musicIcon: config.musicIcon },
     logs,
     reportUncaught: rethrowUncaught,
+    afterNextFrame,
   });
 }

@@ -25,7 +25,16 @@ const trackList = (count: number): TrackList => ({
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp(
-  options: { tracks?: TrackList; active?: string; running?: FakeHandler; failStart?: boolean } = {},
+  options: {
+    tracks?: TrackList;
+    active?: string;
+    running?: FakeHandler;
+    failStart?: boolean;
+    /** Handlers that, like the real one while the queue loads, report nothing when asked to play. */
+    quietPlay?: boolean;
+    /** Collects the page's frame callbacks instead of running them. */
+    frames?: (() => void)[];
+  } = {},
 ) {
   const activePlaylist = new ActivePlaylistState();
   const slot = new HandlerSlot();
@@ -47,12 +56,19 @@ function setUp(
       starts.push([index, items.length]);
       if (options.failStart) throw new Error('no session');
       const handler = new FakeHandler();
+      if (options.quietPlay) {
+        handler.play = () => {
+          handler.calls.push('play');
+          return Promise.resolve();
+        };
+      }
       started.push(handler);
       return handler;
     },
     artwork: { files: files.files, tagReader: id3TagReader, musicIcon: 'music-icon.png' },
     logs: logs.channels,
     reportUncaught: (error) => uncaught.push(error),
+    afterNextFrame: options.frames && ((callback) => options.frames?.push(callback)),
   });
   return {
     controller,
@@ -141,11 +157,37 @@ describe('PlayerController', () => {
     expect(started[1]!.calls.filter((call) => call === 'play')).toHaveLength(2);
   });
 
+  it('shows a playlist it starts as playing from the press on, until the handler reports otherwise', async () => {
+    const { controller, started, state } = setUp({ quietPlay: true });
+    await settle();
+    await controller.playPressed();
+    const handler = started[0]!;
+    expect(handler.snapshots.value.playing).toBe(false);
+    expect(state().isPlaying).toBe(true);
+    handler.show(state().tracks, 0, { playing: true });
+    expect(state().isPlaying).toBe(true);
+    handler.show(state().tracks, 0, { playing: false });
+    expect(state().isPlaying).toBe(false);
+  });
+
+  it('lets the page draw the press before it starts the handler', async () => {
+    const frames: (() => void)[] = [];
+    const { controller, starts, state } = setUp({ frames });
+    await settle();
+    const pressed = controller.playPressed();
+    await settle();
+    expect(state()).toMatchObject({ isActive: true, isPlaying: true, processingPhase: 'idle' });
+    expect(starts).toEqual([]);
+    for (const frame of frames.splice(0)) frame();
+    await pressed;
+    expect(starts).toEqual([[0, 6]]);
+  });
+
   it('shows a handler that cannot start as an error', async () => {
     const { controller, state, logs } = setUp({ failStart: true });
     await settle();
     await controller.playPressed();
-    expect(state()).toMatchObject({ playerStatus: 'error', error: HANDLER_START_ERROR });
+    expect(state()).toMatchObject({ playerStatus: 'error', error: HANDLER_START_ERROR, isPlaying: false });
     expect(logs.debug).toEqual(['no session']);
   });
 

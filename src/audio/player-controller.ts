@@ -1,4 +1,4 @@
-import { combineLatest, distinctUntilChanged, map, type Unsubscribable } from 'rxjs';
+import { combineLatest, distinctUntilChanged, map, skip, type Unsubscribable } from 'rxjs';
 import type { TrackList } from '../config/types';
 import type { LogChannels } from '../platform/logs';
 import { StateHolder } from '../platform/state-holder';
@@ -21,6 +21,8 @@ export interface PlayerControllerOptions {
   readonly logs: LogChannels;
   /** The app's handling of errors that nothing else handles. */
   readonly reportUncaught: (error: unknown) => void;
+  /** Runs a callback once the page has drawn its next frame; without it nothing waits for the page. */
+  readonly afterNextFrame?: (callback: () => void) => void;
 }
 
 type SubscriptionKind = 'active' | 'combined' | 'playing' | 'duration' | 'position' | 'errors' | 'artwork';
@@ -105,7 +107,10 @@ export class PlayerController {
       speed: 1,
       queue: items,
       currentItem: start && queueItem({ ...start, duration: 0, artUri: undefined, playable: true }),
+      isPlaying: true,
     });
+    // The page shows the press (pause, the ring spinning) before the costly start of the handler.
+    await this.pageDrawn();
     const previous = slot.handler;
     if (previous) {
       await previous.stop();
@@ -116,7 +121,7 @@ export class PlayerController {
       handler = await this.options.startHandler(activePlaylist, index, items);
     } catch (error) {
       this.options.logs.debugPrint(errorText(error));
-      this.state.update({ playerStatus: 'error', error: HANDLER_START_ERROR });
+      this.state.update({ playerStatus: 'error', error: HANDLER_START_ERROR, isPlaying: false });
       return;
     }
     this.slotRef = slot;
@@ -127,8 +132,13 @@ export class PlayerController {
     this.followDurationAndPosition(handler);
     this.followErrors(handler);
     this.play();
-    this.followPlaying(handler);
+    this.followPlaying(handler, true);
     await this.restartArtwork(handler);
+  }
+
+  private pageDrawn(): Promise<void> {
+    const { afterNextFrame } = this.options;
+    return new Promise((resolve) => (afterNextFrame ? afterNextFrame(resolve) : resolve()));
   }
 
   async attachToHandler() {
@@ -164,8 +174,14 @@ export class PlayerController {
     );
   }
 
-  private followPlaying(handler: AudioHandler) {
+  /**
+   * With `afterPlay` the playlist has just been asked to play: the snapshot the handler holds at
+   * this moment predates that request (its queue may still be loading), so it is no change of the
+   * playing flag, and the page shows the playlist playing until the handler reports otherwise.
+   */
+  private followPlaying(handler: AudioHandler, afterPlay = false) {
     const playing = handler.playbackState.pipe(
+      skip(afterPlay ? 1 : 0),
       map((snapshot) => snapshot.playing),
       distinctUntilChanged(),
     );

@@ -1,3 +1,5 @@
+import type { AdsPlatform } from '../ads/ads-platform';
+import type { DeviceInfoPlugin } from '../ads/device/device-info';
 import type { AudioPlatform } from '../audio/platform/audio-platform';
 import type { CrashReporter } from '../telemetry/crash-report';
 import type { EventAnalyticsSdk } from '../telemetry/event-analytics';
@@ -50,4 +52,8 @@ export interface Platform {
   readonly hmacSha1: HmacSha1;
   /** Player factory, media session, tag reader and file services. */
   readonly audio: AudioPlatform;
+  /** The mobile-ads SDK with its consent platform, and the consent plug-ins. */
+  readonly ads: AdsPlatform;
+  /** Only the platform API level is taken from it. */
+  readonly deviceInfo: DeviceInfoPlugin;
 }

@@ -3,10 +3,17 @@ import { createContext } from 'preact';
 import { useContext, useEffect, useMemo, useState } from 'preact/hooks';
 import type { ActivityConfig } from '../config/types';
 import { usePage } from '../shell/app-context';
+import { argbToCss } from '../theme/colour';
+import { appBarColour } from '../theme/derive';
 import { hasDrawer } from './leading-control';
 import { NavigationDrawer } from './navigation-drawer';
 import { themeStyle } from './theme-style';
 import './page-frame.css';
+
+function setThemeColour(colour: string) {
+  const meta = document.querySelector('meta[name="theme-color"]');
+  if (meta && meta.getAttribute('content') !== colour) meta.setAttribute('content', colour);
+}
 
 export type PageLabel = 'Dashboard page' | 'About page' | 'Audio player page';
 
@@ -46,6 +53,8 @@ export function PageFrame({ config, label, children }: PageFrameProps) {
   // No dependency list: the check follows every build of the page.
   useEffect(() => {
     app.services.afterNextFrame(() => app.ratePrompt.check(page));
+    // The system bars follow the app bar of the page on screen.
+    if (page.isShown()) setThemeColour(argbToCss(appBarColour(theme)));
   });
 
   const { BannerSlot } = app.adSlots;

@@ -3,6 +3,7 @@ import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { ActivePlaylistState } from '../audio/active-playlist-state';
 import type { HandlerSlot } from '../audio/audio-handler';
+import type { SleepTimers } from '../audio/sleep-timer';
 import type { ActivityConfig, AdUnitDeclaration, AppConfig } from '../config/types';
 import type { Platform, ToolkitServices } from '../platform/platform';
 import type { CrashReporter } from '../telemetry/crash-report';
@@ -28,7 +29,7 @@ export interface AdSlots {
   readonly BannerSlot: ComponentType<{ readonly config: ActivityConfig }>;
   /**
    * One native ad of the unit inside a dashboard card, sized by the card. `onLoaded` once the ad
-   * is in view; `onFailed` when it cannot be shown, after which the card leaves the grid.
+   * has loaded; `onFailed` when it fails before that, after which the card leaves the grid.
    */
   readonly NativeAdSlot: ComponentType<NativeAdSlotProps>;
 }
@@ -49,6 +50,8 @@ export interface AppContext {
   readonly activePlaylist: ActivePlaylistState;
   /** The current playlist's background handler, outliving the page that started it. */
   readonly handlerSlot: HandlerSlot;
+  /** The playlists' sleep timers, which go on when their page is closed. */
+  readonly sleepTimers: SleepTimers;
   readonly ratePrompt: RatePromptPort;
   readonly logUsageEvent: LogUsageEvent;
   readonly crashReporter: CrashReporter;

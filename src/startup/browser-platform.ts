@@ -1,3 +1,5 @@
+import { browserAdsPlatform } from '../ads/browser-ads-platform';
+import { browserDeviceInfo } from '../ads/device/device-info';
 import { browserAudioPlatform } from '../audio/platform/browser-audio-platform';
 import type { AppDefinition } from '../config/definition';
 import { browserBinding, browserLocales } from '../platform/browser-binding';
@@ -14,10 +16,11 @@ import { browserTelemetry } from '../telemetry/browser-telemetry';
 export function browserPlatform(definition: AppDefinition): Platform {
   const logs = consoleLogChannels();
   const lifecycle = documentLifecycle();
+  const urlLauncher = windowUrlLauncher();
   return {
     binding: browserBinding(),
     preferences: localStoragePreferences(logs),
-    urlLauncher: windowUrlLauncher(),
+    urlLauncher,
     lifecycle,
     http: fetchHttp(),
     clock: systemClock,
@@ -28,5 +31,12 @@ export function browserPlatform(definition: AppDefinition): Platform {
       clock: systemClock,
       onError: (error) => logs.print(error instanceof Error ? error.message : String(error)),
     }),
+    ads: browserAdsPlatform({
+      networkAddress: definition.webServices.adNetworkAddress,
+      urlLauncher,
+      clock: systemClock,
+      logs,
+    }),
+    deviceInfo: browserDeviceInfo(),
   };
 }

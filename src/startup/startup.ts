@@ -1,5 +1,7 @@
 import { ActivePlaylistState } from '../audio/active-playlist-state';
 import { HandlerSlot } from '../audio/audio-handler';
+import { rethrowUncaught } from '../audio/create-player-controller';
+import { SleepTimers } from '../audio/sleep-timer';
 import { createAppConfig } from '../config/app-config';
 import type { AppDefinition } from '../config/definition';
 import type { AppConfig } from '../config/types';
@@ -7,7 +9,7 @@ import type { Platform, ToolkitServices } from '../platform/platform';
 import type { AdSlots, AppContext, RatePromptPort } from '../shell/app-context';
 import { NavigationDispatcher, type ReportError } from '../shell/navigation-dispatcher';
 import { eventAnalyticsListener } from '../telemetry/event-analytics';
-import { usageEventLogger } from '../telemetry/usage-analytics';
+import { type LogUsageEvent, usageEventLogger } from '../telemetry/usage-analytics';
 import type { FontCatalogue } from '../theme/font-catalogue';
 import { configureCrashReport, scopeTags } from './crash-options';
 
@@ -16,6 +18,8 @@ export interface AdsStartupInput {
   readonly platform: Platform;
   readonly dispatcher: NavigationDispatcher;
   readonly reportError: ReportError;
+  /** For the ads' impression events. */
+  readonly logUsageEvent: LogUsageEvent;
 }
 
 export interface AdsStartupResult {
@@ -82,21 +86,30 @@ async function runApp(
   const dispatcher = new NavigationDispatcher(logUsageEvent, reportError);
   let adSlots = deps.noAds;
   try {
-    ({ adSlots } = await deps.adsStartup({ config, platform, dispatcher, reportError }));
+    ({ adSlots } = await deps.adsStartup({ config, platform, dispatcher, reportError, logUsageEvent }));
   } catch (error) {
     // The ads start-up handles its own failures; this is the guard should one slip through.
     reportError(error, { [ADS_FAILURE_HINT]: errorText(error) });
     platform.logs.debugPrint(errorText(error));
   }
 
+  const activePlaylist = new ActivePlaylistState();
+  const handlerSlot = new HandlerSlot();
+  const sleepTimers = new SleepTimers({
+    activePlaylist,
+    slot: handlerSlot,
+    clock: platform.clock,
+    onError: rethrowUncaught,
+  });
   const app: AppContext = {
     config,
     platform,
     services,
     fonts: deps.fonts,
     dispatcher,
-    activePlaylist: new ActivePlaylistState(),
-    handlerSlot: new HandlerSlot(),
+    activePlaylist,
+    handlerSlot,
+    sleepTimers,
     ratePrompt: deps.createRatePrompt(config, platform),
     logUsageEvent,
     crashReporter: platform.crashReporter,

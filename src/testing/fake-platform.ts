@@ -1,3 +1,4 @@
+import { fakeAdsPlatform, fakeDeviceInfo } from '../ads/testing/fake-ads-platform';
 import { fakeAudioPlatform } from '../audio/testing/fake-audio-platform';
 import type { Clock } from '../platform/clock';
 import { LifecycleSource } from '../platform/lifecycle';
@@ -66,6 +67,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}) {
   };
   const preferences = memoryPreferences();
   const audio = fakeAudioPlatform();
+  const ads = fakeAdsPlatform();
   const platform: Platform = {
     binding: {
       ensureInitialized: () => {
@@ -90,7 +92,9 @@ export function fakePlatform(overrides: Partial<Platform> = {}) {
     eventAnalytics: { initializeDefaultApp: () => Promise.resolve() },
     hmacSha1: webCryptoHmacSha1(),
     audio: audio.audio,
+    ads: ads.platform,
+    deviceInfo: fakeDeviceInfo(34),
     ...overrides,
   };
-  return { platform, journal, logs, captured, usageEvents, crashOptions: () => crashOptions, audio };
+  return { platform, journal, logs, captured, usageEvents, crashOptions: () => crashOptions, audio, ads };
 }

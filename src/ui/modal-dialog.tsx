@@ -17,6 +17,8 @@ interface ModalDialogProps {
   readonly onDismiss: () => void;
   readonly onReady?: (control: ModalDialogControl) => void;
   readonly labelledBy?: string;
+  /** The dialog's name when no element of it names it. */
+  readonly label?: string;
   readonly describedBy?: string;
   readonly class?: string;
   readonly style?: Readonly<Record<string, string>>;
@@ -28,7 +30,7 @@ interface ModalDialogProps {
  * back action closes it; focus moves into it and goes back where it was when it closes.
  */
 export function ModalDialog(props: ModalDialogProps) {
-  const { pageStack, labelledBy, describedBy, class: className, style, children } = props;
+  const { pageStack, labelledBy, label, describedBy, class: className, style, children } = props;
   const ref = useRef<HTMLDialogElement>(null);
   const latest = useRef(props);
   latest.current = props;
@@ -85,6 +87,7 @@ export function ModalDialog(props: ModalDialogProps) {
       tabIndex={-1}
       style={style}
       aria-labelledby={labelledBy}
+      aria-label={label}
       aria-describedby={describedBy}
       onCancel={(event) => {
         event.preventDefault();

@@ -1,17 +1,18 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { AdNetworkScenario, markedKitKatUserAgent } from './ads-network';
 import { dashboard } from './demo-app';
 import { useBrowser } from './harness';
 import { DashboardScreen } from './pages/dashboard-screen';
 import { storeLink } from './pages/demo-content';
 import { appFaults } from './pages/faults';
-import { buildFixtureApp, FIXTURE_ORIGIN, serveFixtureApp } from './pages/fixture-app';
+import { markedUserAgent } from './telemetry-standins';
 
 const browser = useBrowser();
 const WIDTH = 412;
 const CELL = WIDTH / 2;
 
-async function openDashboard() {
-  const app = await browser.newApp();
+async function openDashboard(options: Parameters<typeof browser.newApp>[0] = {}) {
+  const app = await browser.newApp(options);
   await app.open();
   const screen = new DashboardScreen(app.page);
   await screen.root.waitFor();
@@ -56,7 +57,8 @@ describe('dashboard', () => {
   });
 
   it('draws the ad card without a unit view as an empty card of its colour and border', async () => {
-    const { app, screen } = await openDashboard();
+    // A phone below API level 20 shows no ads, so the card holds no view of its unit.
+    const { app, screen } = await openDashboard({ userAgent: markedKitKatUserAgent() });
     const card = screen.root.locator('.native-ad-card');
     const look = await card.evaluate((element) => {
       const own = getComputedStyle(element);
@@ -152,34 +154,29 @@ describe('dashboard', () => {
   });
 });
 
-describe('dashboard with a native-ad view', () => {
-  let outDir = '';
-  beforeAll(async () => {
-    outDir = await buildFixtureApp('scripted-native-ad');
-  });
-
-  async function openWithAdView() {
-    const app = await browser.newApp();
-    await serveFixtureApp(app.context, outDir);
-    await app.page.goto(`${FIXTURE_ORIGIN}/`);
+describe('dashboard with a native ad from the ad network', () => {
+  async function openWithNativeAd(rule: Parameters<AdNetworkScenario['ads']>[0]) {
+    const app = await browser.newApp({ userAgent: markedUserAgent() });
+    const network = await AdNetworkScenario.of(app);
+    await network.ads({ kind: 'native', ...rule });
+    await app.open();
     const screen = new DashboardScreen(app.page);
     await screen.root.waitFor();
-    await expect.poll(() => app.page.evaluate(() => window.nativeAds.mounted())).toBe(1);
-    return { app, screen };
+    return { app, network, screen };
   }
 
   it('drops the card when its ad fails to load, moves the later tiles up, and never brings it back', async () => {
-    const { app, screen } = await openWithAdView();
-    expect(await screen.root.locator('.native-ad-card').textContent()).toMatch(/^ca-app-pub-/);
+    // The answer comes late enough to see the card while it waits for it.
+    const { app, network, screen } = await openWithNativeAd({ outcome: 'noFill', latencyMs: 1500 });
+    await screen.root.getByRole('progressbar', { name: 'Loading ad' }).waitFor();
     const before = await screen.cellBoxes();
-    await app.page.evaluate(() => window.nativeAds.failed());
     await expect
-      .poll(() => screen.cellContents())
+      .poll(() => screen.cellContents(), { timeout: 5000 })
       .toEqual(['Playlist 01', 'Playlist 02', 'NATIVE ADS', 'Playlist 03', 'Playlist 04', 'Rate App']);
     const after = await screen.cellBoxes();
     expect(after[3]).toEqual({ ...before[4]!, y: before[3]!.y });
     expect(after[5]).toEqual({ ...before[6]!, y: before[3]!.y + CELL });
-    expect(await app.page.evaluate(() => window.nativeAds.mounted())).toBe(0);
+    expect(await screen.root.locator('.native-ad-slot').count()).toBe(0);
 
     await screen.scrollTo(200);
     await screen.scrollTo(0);
@@ -187,17 +184,24 @@ describe('dashboard with a native-ad view', () => {
     await app.shownPage('Audio player page').getByRole('button', { name: 'Back' }).click();
     await screen.root.waitFor();
     expect(await screen.cellContents()).not.toContain('ad');
+    expect((await network.seen()).requests.filter((request) => request.kind === 'native')).toHaveLength(1);
     await app.close();
   });
 
   it('keeps the card of an ad that fails after it has loaded', async () => {
-    const { app, screen } = await openWithAdView();
-    await app.page.evaluate(() => {
-      window.nativeAds.loaded();
-      window.nativeAds.failed();
-    });
-    await screen.root.locator('.native-ad-card').waitFor();
+    // The ad arrives, then its image cannot be loaded: the layout reports the ad as failed.
+    const { app, screen } = await openWithNativeAd({ outcome: 'brokenMedia' });
+    const ad = screen.root.locator('.native-ad-card article');
+    await ad.waitFor();
+    await expect
+      .poll(() =>
+        ad.locator('.quorvel-native__media').evaluate((image) => (image as HTMLImageElement).complete),
+      )
+      .toBe(true);
+    await app.page.waitForTimeout(300);
     expect(await screen.cellContents()).toContain('ad');
+    expect(await ad.getByText('Quorvel Test Ad').isVisible()).toBe(true);
+    expect(await screen.root.getByText('Ad failed to load').count()).toBe(0);
     await app.close();
   });
 });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveDemo } from '../../scripts/serve-demo';
+import { setNetworkDefaults } from './ads-defaults';
 import { dashboard, players } from './demo-app';
 import { useBrowser } from './harness';
 
@@ -23,6 +24,7 @@ beforeAll(async () => {
     symlinkSync(resolve('apps/demo', name), join(folder, name));
   }
   server = await serveDemo(join(folder, 'dist'), folder);
+  await setNetworkDefaults(server.appOrigin);
 });
 
 afterAll(async () => {

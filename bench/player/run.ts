@@ -1,0 +1,132 @@
+import { parseArgs } from 'node:util';
+import type { Locator, Page } from 'playwright-core';
+import { serveDemo } from '../../scripts/serve-demo';
+import { setNetworkDefaults } from '../../tests/e2e/ads-defaults';
+import { launchChromium, PHONE } from '../../tests/e2e/harness';
+import { PlayerScreen } from '../../tests/e2e/pages/player-screen';
+import { median, round } from '../stats';
+import { installProbe } from './probe';
+
+/*
+ * The player page of the demo app in headless Chromium, 412x823, at 4x CPU throttling (--cpu), playing the
+ * packaged files from loopback: the time from a tap on play to the frame that shows the pause
+ * icon (starting the playlist, and resuming it), the input delay of taps on the controls, and the
+ * frame times while the track-list panel opens.
+ */
+
+const { values } = parseArgs({
+  options: { runs: { type: 'string', default: '7' }, cpu: { type: 'string', default: '4' } },
+});
+const runs = Math.max(3, Number(values.runs));
+const cpuRate = Number(values.cpu);
+const ROUTE = '/audioplayer_1613742311_a7c2e91b04';
+const FRAME_BUDGET = 1000 / 60;
+
+const server = await serveDemo('dist/bench-player');
+// No consent form and no interstitials: they would stand between the taps and the page.
+await setNetworkDefaults(server.appOrigin);
+const browser = await launchChromium();
+const starts: number[] = [];
+const resumes: number[] = [];
+const delays: number[] = [];
+const frames: number[] = [];
+
+async function tap(page: Page, target: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Until the page's layout has stopped moving (the banner at the bottom loads on its own time). */
+async function settled(page: Page, target: Locator) {
+  let last = '';
+  for (let still = 0; still < 5; ) {
+    await page.waitForTimeout(150);
+    const box = JSON.stringify(await target.boundingBox());
+    still = box === last ? still + 1 : 0;
+    last = box;
+  }
+}
+
+async function tapToPause(page: Page, player: PlayerScreen): Promise<number> {
+  const box = await player.button('Play').boundingBox();
+  if (!box) throw new Error('no play button');
+  // Waited for inside the page, so that no polling runs on its main thread while it is measured.
+  const shown = page.evaluate(() => window.playerProbe.nextPause());
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  return shown;
+}
+
+try {
+  for (let run = 0; run < runs; run++) {
+    const context = await browser.newContext(PHONE);
+    // As source text: the page has no helpers of the TypeScript loader that the function may name.
+    await context.addInitScript({ content: `const __name = (target) => target; (${installProbe})();` });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${server.appOrigin}/#${ROUTE}`);
+    const player = new PlayerScreen(page);
+    await player.waitUntilShown();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await settled(page, player.playPause);
+
+    starts.push(await tapToPause(page, player));
+    await player.waitUntilPlaying();
+    for (let again = 0; again < 3; again++) {
+      await tap(page, player.button('Pause'));
+      await player.button('Play').waitFor();
+      await page.waitForTimeout(300);
+      resumes.push(await tapToPause(page, player));
+      await page.waitForTimeout(300);
+    }
+
+    // Taps on the other controls, each left to settle before the next.
+    await page.evaluate(() => {
+      window.playerProbe.inputDelays.length = 0;
+    });
+    for (const control of [
+      player.repeat,
+      player.repeat,
+      player.next,
+      player.previous,
+      player.listToggle,
+      player.listToggle,
+    ]) {
+      await tap(page, control);
+      await page.waitForTimeout(400);
+    }
+    await tap(page, player.speed);
+    await player.speedMenu.waitFor();
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    delays.push(...(await page.evaluate(() => window.playerProbe.inputDelays.map((entry) => entry.delay))));
+
+    // The panel's 200 ms reveal, frame by frame.
+    for (let open = 0; open < 3; open++) {
+      const recording = page.evaluate(() => window.playerProbe.recordFrames(300));
+      await tap(page, player.listToggle);
+      frames.push(...(await recording));
+      await player.listSettled();
+      await tap(page, player.listToggle);
+      await player.listSettled();
+      await page.waitForTimeout(200);
+    }
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
+
+const stats = (list: readonly number[]) =>
+  `median ${round(median(list))} ms (min ${round(Math.min(...list))}, max ${round(Math.max(...list))}, n=${list.length})`;
+const late = frames.filter((frame) => frame > FRAME_BUDGET + 0.5);
+console.log(
+  `player page: ${runs} runs, 412x823, ${cpuRate}x CPU throttling, demo app from loopback, real audio`,
+);
+console.log(`  tap on play to the pause icon, starting the playlist: ${stats(starts)}   target <= 50 ms`);
+console.log(`  tap on play to the pause icon, resuming: ${stats(resumes)}   target <= 50 ms`);
+console.log(`  input delay of taps on the controls: ${stats(delays)}   target <= 50 ms`);
+console.log(
+  `  frame times while the track list opens: ${stats(frames)}; ${late.length} of ${frames.length} over ${round(FRAME_BUDGET)} ms${late.length ? ` (${late.map((frame) => round(frame)).join(', ')})` : ''}   target: every frame <= 16.7 ms`,
+);

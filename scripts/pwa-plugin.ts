@@ -1,0 +1,104 @@
+import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
+import { type ManifestOptions, VitePWA } from 'vite-plugin-pwa';
+import type { AppDefinition } from '../src/config/definition';
+import { loadDefinition } from './app-definition/load';
+
+/** Android's launcher shows about this many characters under an icon before it cuts the label. */
+const SHORT_NAME_LENGTH = 12;
+/** A packaged track may be long; a file over this stops the build rather than missing offline. */
+const LARGEST_PRECACHED_FILE = 64 * 1024 * 1024;
+
+/** The app name when it fits under a launcher icon, else as many of its leading words as fit. */
+export function shortName(appName: string): string {
+  const name = appName.trim();
+  if (name.length <= SHORT_NAME_LENGTH) return name;
+  let short = '';
+  for (const word of name.split(/\s+/)) {
+    const next = short === '' ? word : `${short} ${word}`;
+    if (next.length > SHORT_NAME_LENGTH) break;
+    short = next;
+  }
+  return short || name.slice(0, SHORT_NAME_LENGTH);
+}
+
+/** "#rrggbb" of an ARGB colour; a manifest colour has no alpha. */
+const cssColour = (argb: number) => `#${(argb >>> 0).toString(16).padStart(8, '0').slice(2)}`;
+
+/** The web app manifest of an app definition. Paths are relative to the manifest, beside index.html. */
+export function webAppManifest(definition: AppDefinition): Partial<ManifestOptions> {
+  const { colourScheme, appBar } = definition.appTheme;
+  return {
+    id: definition.appId,
+    // As index.html declares.
+    lang: 'en-US',
+    dir: 'ltr',
+    name: definition.appName,
+    short_name: shortName(definition.appName),
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    // The colour of the app bar, which is what the system bars and the task switcher should match.
+    theme_color: cssColour(appBar.background ?? colourScheme.primary),
+    background_color: cssColour(colourScheme.background),
+    icons: definition.launcherIcons.map((icon) => ({
+      src: icon.src,
+      sizes: `${icon.size}x${icon.size}`,
+      type: 'image/png',
+      purpose: icon.purpose,
+    })),
+  };
+}
+
+/** Fonts and icons are the definition plugin's to check; the manifest takes any. */
+class AnyName extends Set<string> {
+  override has(): boolean {
+    return true;
+  }
+}
+
+/**
+ * The manifest and the service worker of an app build. The definition is read here as well as by the
+ * definition plugin, since the manifest must be known when the build is configured; that plugin does
+ * the full validation, so a definition that fails here gets no PWA and fails the build there.
+ */
+export function pwaPlugins(appDir: string): Plugin[] {
+  const loaded = loadDefinition(appDir, process.env, { fontFamilies: new AnyName(), iconExists: () => true });
+  if (!loaded.ok) return [];
+  return VitePWA({
+    strategies: 'injectManifest',
+    // Absolute: some builds (the browser tests' fixture pages) move Vite's root.
+    srcDir: resolve(import.meta.dirname, '../src/service-worker'),
+    filename: 'sw.ts',
+    // Registered by the app itself after its first frame.
+    injectRegister: false,
+    manifest: webAppManifest(loaded.definition),
+    includeManifestIcons: false,
+    injectManifest: {
+      rollupFormat: 'iife',
+      // Workbox's logging and assertions go by NODE_ENV, which a test runner sets to "test": the
+      // worker is the production one whoever builds it.
+      buildPlugins: {
+        vite: [
+          {
+            name: 'production-worker',
+            config: () => ({ define: { 'process.env.NODE_ENV': '"production"' } }),
+          },
+        ],
+      },
+      globPatterns: ['**/*'],
+      globIgnores: [
+        // Added by the plugin itself.
+        'manifest.webmanifest',
+        // Chromium takes the woff2 faces; the woff ones are the fallback of other browsers.
+        'assets/*.woff',
+        // The adaptive-stream player serves online streams only, which need the network anyway.
+        'assets/shaka-player*.js',
+      ],
+      // Vite's hashed file names change with their content, so they need no revision of their own.
+      dontCacheBustURLsMatching: /^assets\//,
+      maximumFileSizeToCacheInBytes: LARGEST_PRECACHED_FILE,
+    },
+  });
+}

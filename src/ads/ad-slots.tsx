@@ -1,0 +1,105 @@
+import cancel from 'virtual:material-icon/cancel';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { ActivityConfig } from '../config/types';
+import type { LogChannels } from '../platform/logs';
+import type { AdSlots, NativeAdSlotProps } from '../shell/app-context';
+import { usePage } from '../shell/app-context';
+import type { LogUsageEvent } from '../telemetry/usage-analytics';
+import { CircularProgress } from '../ui/circular-progress';
+import { Icon } from '../ui/icon';
+import { useSelected } from '../ui/use-state-holder';
+import { type AdManager, chooseBannerUnit } from './ad-manager';
+import { AdView } from './ad-view';
+import { BannerController } from './banner-controller';
+import { NativeAdController } from './native-ad-controller';
+import type { MobileAdsSdk } from './sdk/mobile-ads';
+import './ad-slots.css';
+
+export interface AdSlotDeps {
+  readonly adManager: AdManager;
+  readonly sdk: MobileAdsSdk;
+  readonly logs: LogChannels;
+  readonly logUsageEvent: LogUsageEvent;
+}
+
+/** The banner and native-ad views over the process's ad managers. */
+export function createAdSlots(deps: AdSlotDeps): AdSlots {
+  function BannerView({ unitId }: { readonly unitId: string }) {
+    const [controller] = useState(() => new BannerController(deps, unitId));
+    useEffect(() => {
+      controller.start();
+      return () => controller.dispose();
+    }, [controller]);
+    const phase = useSelected(controller.state, (state) => state.phase);
+    const ad = controller.loadedAd;
+    // After a failure the view takes no space for the rest of its life.
+    if (phase === 'failed') return null;
+    if (phase === 'loading' || !ad) return <div class="banner-view banner-view--loading" />;
+    return (
+      <div class="banner-view" style={{ width: `${ad.size.width}px`, height: `${ad.size.height}px` }}>
+        <AdView ad={ad} sdk={deps.sdk} />
+      </div>
+    );
+  }
+
+  function BannerSlot({ config }: { readonly config: ActivityConfig }) {
+    // Chosen once per slot: the first unit stays for the life of the view.
+    const [unit] = useState(() => chooseBannerUnit(config, deps.adManager.bannerManager.units));
+    return (
+      <div class="banner-slot">
+        <div class="banner-strip">{unit && <BannerView unitId={unit.unitId} />}</div>
+      </div>
+    );
+  }
+
+  function NativeAd({ unit, onLoaded, onFailed }: NativeAdSlotProps) {
+    const page = usePage();
+    const latest = useRef({ onLoaded, onFailed });
+    latest.current = { onLoaded, onFailed };
+    const [controller] = useState(
+      () =>
+        new NativeAdController(deps, unit.unitId, {
+          onLoaded: () => latest.current.onLoaded(),
+          onFailed: () => latest.current.onFailed(),
+        }),
+    );
+    useEffect(() => {
+      let live = true;
+      // After the first frame the page's theme is in effect.
+      const scheme = (page.config.pageTheme ?? page.app.config.appTheme).colourScheme;
+      page.app.services.afterNextFrame(() => {
+        if (live) controller.request(scheme);
+      });
+      return () => {
+        live = false;
+        controller.dispose();
+      };
+    }, [controller]);
+    const { ad, loaded, failed } = useSelected(controller.state, (state) => state);
+    // Nothing here unmounts when the card scrolls out of view, so a loaded ad is never asked for again.
+    return (
+      <div class="native-ad-slot">
+        <div class="native-ad-slot__view">{loaded && ad ? <AdView ad={ad} sdk={deps.sdk} /> : null}</div>
+        {!loaded && !failed && (
+          <div class="native-ad-slot__cover">
+            <CircularProgress size={36} lineWidth={4} label="Loading ad" />
+          </div>
+        )}
+        {failed && !loaded && (
+          <div class="native-ad-slot__cover native-ad-slot__failure">
+            <Icon glyph={cancel} size={24} />
+            <span class="native-ad-slot__failure-text">Ad failed to load</span>
+          </div>
+        )}
+      </div>
+    );
+  }
+
+  function NativeAdSlot(props: NativeAdSlotProps) {
+    // A unit the ads start-up did not hand over (ads are off in this process) shows nothing.
+    if (!deps.adManager.hasNativeUnit(props.unit.unitId)) return null;
+    return <NativeAd {...props} />;
+  }
+
+  return { BannerSlot, NativeAdSlot };
+}

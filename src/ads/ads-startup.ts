@@ -1,0 +1,106 @@
+import type { AppConfig } from '../config/types';
+import type { Clock } from '../platform/clock';
+import type { LogChannels } from '../platform/logs';
+import type { NavigationDispatcher } from '../shell/navigation-dispatcher';
+import { ADS_FAILURE_HINT, type AdsStartupInput } from '../startup/startup';
+import { StatsClient, type StatsPlatform } from '../telemetry/stats-client';
+import { AdManager, BannerAdUnit, NativeAdUnit, type NetworkUnit } from './ad-manager';
+import type { AdsPlatform } from './ads-platform';
+import { ConsentManager } from './consent/consent-manager';
+import type { DeviceInfoPlugin } from './device/device-info';
+import { InterstitialAdUnit, InterstitialManager } from './interstitial-manager';
+import { initializeMobileAds } from './network-init';
+
+/** Below this platform API level the process shows no ad of any kind. */
+export const MINIMUM_API_LEVEL = 20;
+
+export interface AdsStartupPlatform extends StatsPlatform {
+  readonly ads: AdsPlatform;
+  readonly deviceInfo: DeviceInfoPlugin;
+  readonly clock: Clock;
+  readonly logs: LogChannels;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The ads start-up, in order: the interstitial manager, the statistics client (whose first ping
+ * starts now), the platform API level, the units, the consent step, the SDK's initialisation, then
+ * the units handed to their managers and the managers to the dispatcher. It never fails: an error
+ * stops the remaining steps and is reported, and the app starts with whatever was set up.
+ */
+export async function startAds(input: AdsStartupInput): Promise<AdManager> {
+  const { config, dispatcher, reportError, logUsageEvent } = input;
+  const platform: AdsStartupPlatform = input.platform;
+  const { sdk } = platform.ads;
+  const interstitials = new InterstitialManager({
+    sdk,
+    clock: platform.clock,
+    logs: platform.logs,
+    logUsageEvent,
+    statsSettings: config.statsService,
+  });
+  const adManager = new AdManager(interstitials);
+  try {
+    const stats = StatsClient.create({
+      settings: config.statsService,
+      intervalHolder: interstitials,
+      platform,
+    });
+    interstitials.setStatsClient(stats);
+    await fillManagers({ config, platform, dispatcher, adManager });
+  } catch (error) {
+    reportError(error, { [ADS_FAILURE_HINT]: errorText(error) });
+    platform.logs.debugPrint(errorText(error));
+  }
+  return adManager;
+}
+
+async function fillManagers({
+  config,
+  platform,
+  dispatcher,
+  adManager,
+}: {
+  readonly config: AppConfig;
+  readonly platform: AdsStartupPlatform;
+  readonly dispatcher: NavigationDispatcher;
+  readonly adManager: AdManager;
+}) {
+  const device = await platform.deviceInfo.read();
+  if (device.apiLevel < MINIMUM_API_LEVEL) return;
+
+  const initializeNetwork = () => initializeMobileAds(platform.ads.sdk, platform.clock, platform.logs);
+  const natives = config.nativeAdUnits.map(({ unitId }) => new NativeAdUnit(unitId, initializeNetwork));
+  const banners = config.bannerAdUnits.map(({ unitId }) => new BannerAdUnit(unitId, initializeNetwork));
+  const interstitials = config.interstitialAdUnits.map(
+    ({ unitId }) => new InterstitialAdUnit(unitId, initializeNetwork),
+  );
+  const units: NetworkUnit[] = [...natives, ...banners, ...interstitials];
+
+  if (units.length > 0) {
+    await new ConsentManager(platform.ads, platform.logs).run();
+    for (const unit of units) {
+      if (await unit.initializeNetwork()) break;
+    }
+  }
+  if (natives.length > 0) adManager.nativeUnits.push(...natives);
+  if (interstitials.length > 0) {
+    const manager = adManager.interstitialManager;
+    manager.addUnits(interstitials);
+    dispatcher.addListener(manager);
+    manager.setMinimumInterval(config.interstitialIntervalMs);
+    for (const unit of interstitials) {
+      unit.manager = manager;
+      manager.load(unit);
+    }
+  }
+  if (banners.length > 0) {
+    const { bannerManager } = adManager;
+    bannerManager.units.push(...banners);
+    dispatcher.addListener(bannerManager);
+    for (const unit of banners) unit.manager = bannerManager;
+  }
+}

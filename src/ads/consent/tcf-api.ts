@@ -1,0 +1,177 @@
+import { type ConsentStorage, flagsOf, type StoredConsent } from './consent-storage';
+
+/*
+ * The CMP API of the TCF v2.2 in the page: `__tcfapi` for scripts of the app's own document, and
+ * the postMessage form for frames (ad creatives), which find the CMP by the "__tcfapiLocator" frame.
+ */
+
+export type CmpStatus = 'stub' | 'loading' | 'loaded' | 'error';
+export type DisplayStatus = 'visible' | 'hidden' | 'disabled';
+export type EventStatus = 'tcloaded' | 'cmpuishown' | 'useractioncomplete';
+
+export interface CmpIdentity {
+  readonly cmpId: number;
+  readonly cmpVersion: number;
+  readonly gvlVersion: number;
+  readonly tcfPolicyVersion: number;
+}
+
+type Callback = (value: unknown, success: boolean) => void;
+
+export interface TcfWindow {
+  __tcfapi?: (command: string, version: number, callback: Callback, parameter?: unknown) => void;
+}
+
+export class TcfApi {
+  private gdprApplies: boolean | undefined;
+  private cmpStatus: CmpStatus = 'loading';
+  private displayStatus: DisplayStatus = 'hidden';
+  private eventStatus: EventStatus = 'tcloaded';
+  private readonly listeners = new Map<number, Callback>();
+  private nextListenerId = 1;
+
+  constructor(
+    private readonly identity: CmpIdentity,
+    private readonly storage: ConsentStorage,
+  ) {}
+
+  /** Answers one call; unknown commands and versions other than 2 fail. */
+  handle(command: string, version: number, callback: Callback, parameter?: unknown): void {
+    if (typeof callback !== 'function') return;
+    if (version !== 2 && version !== undefined && version !== 0) {
+      callback(undefined, false);
+      return;
+    }
+    switch (command) {
+      case 'ping':
+        callback(this.ping(), true);
+        return;
+      case 'addEventListener': {
+        const listenerId = this.nextListenerId++;
+        this.listeners.set(listenerId, callback);
+        callback(this.tcData(listenerId), true);
+        return;
+      }
+      case 'removeEventListener':
+        callback(typeof parameter === 'number' && this.listeners.delete(parameter), true);
+        return;
+      default:
+        callback(undefined, false);
+    }
+  }
+
+  /** The consent platform's news: each listener hears the new state. */
+  update(changes: {
+    readonly gdprApplies?: boolean;
+    readonly cmpStatus?: CmpStatus;
+    readonly displayStatus?: DisplayStatus;
+    readonly eventStatus?: EventStatus;
+  }) {
+    if (changes.gdprApplies !== undefined) this.gdprApplies = changes.gdprApplies;
+    if (changes.cmpStatus) this.cmpStatus = changes.cmpStatus;
+    if (changes.displayStatus) this.displayStatus = changes.displayStatus;
+    if (changes.eventStatus) this.eventStatus = changes.eventStatus;
+    for (const [listenerId, callback] of [...this.listeners]) {
+      try {
+        callback(this.tcData(listenerId), true);
+      } catch {
+        // One vendor's failing callback does not keep the others from hearing.
+      }
+    }
+  }
+
+  /** Puts `__tcfapi`, the locator frame and the postMessage bridge into the page. */
+  install(win: Window & TcfWindow) {
+    win.__tcfapi = (command, version, callback, parameter) =>
+      this.handle(command, version, callback, parameter);
+    const doc = win.document;
+    if (!doc.querySelector('iframe[name="__tcfapiLocator"]')) {
+      const locator = doc.createElement('iframe');
+      locator.name = '__tcfapiLocator';
+      locator.hidden = true;
+      locator.setAttribute('aria-hidden', 'true');
+      locator.tabIndex = -1;
+      doc.body.append(locator);
+    }
+    win.addEventListener('message', (event) => this.onMessage(event, win));
+  }
+
+  private onMessage(event: MessageEvent, win: Window) {
+    const source = event.source;
+    if (!source || source === win) return;
+    let data: unknown = event.data;
+    const asText = typeof data === 'string';
+    if (asText) {
+      try {
+        data = JSON.parse(data as string);
+      } catch {
+        return;
+      }
+    }
+    const call =
+      typeof data === 'object' && data !== null
+        ? (data as { __tcfapiCall?: unknown }).__tcfapiCall
+        : undefined;
+    if (typeof call !== 'object' || call === null) return;
+    const { command, version, parameter, callId } = call as Record<string, unknown>;
+    if (typeof command !== 'string') return;
+    this.handle(
+      command,
+      typeof version === 'number' ? version : 2,
+      (returnValue, success) => {
+        const message = { __tcfapiReturn: { returnValue, success, callId } };
+        // Creatives run in opaque origins; what they get here is meant for every vendor.
+        (source as WindowProxy).postMessage(asText ? JSON.stringify(message) : message, '*');
+      },
+      parameter,
+    );
+  }
+
+  private ping() {
+    const { cmpId, cmpVersion, gvlVersion, tcfPolicyVersion } = this.identity;
+    return {
+      gdprApplies: this.gdprApplies,
+      cmpLoaded: this.cmpStatus === 'loaded',
+      cmpStatus: this.cmpStatus,
+      displayStatus: this.displayStatus,
+      apiVersion: '2.2',
+      cmpVersion,
+      cmpId,
+      gvlVersion,
+      tcfPolicyVersion,
+    };
+  }
+
+  private tcData(listenerId: number) {
+    const stored: StoredConsent | undefined = this.storage.stored();
+    const { cmpId, cmpVersion, tcfPolicyVersion } = this.identity;
+    return {
+      tcString: stored?.tcString ?? '',
+      tcfPolicyVersion,
+      cmpId,
+      cmpVersion,
+      gdprApplies: this.gdprApplies,
+      eventStatus: this.eventStatus,
+      cmpStatus: this.cmpStatus,
+      listenerId,
+      isServiceSpecific: true,
+      useNonStandardTexts: stored?.useNonStandardTexts === '1',
+      publisherCC: stored?.publisherCC ?? 'AA',
+      purposeOneTreatment: stored?.purposeOneTreatment === '1',
+      purpose: {
+        consents: flagsOf(stored?.purposeConsents ?? ''),
+        legitimateInterests: flagsOf(stored?.purposeLegitimateInterests ?? ''),
+      },
+      vendor: {
+        consents: flagsOf(stored?.vendorConsents ?? ''),
+        legitimateInterests: flagsOf(stored?.vendorLegitimateInterests ?? ''),
+      },
+      specialFeatureOptins: flagsOf(stored?.specialFeaturesOptIns ?? ''),
+      publisher: {
+        consents: {},
+        legitimateInterests: {},
+        customPurpose: { consents: {}, legitimateInterests: {} },
+      },
+    };
+  }
+}

@@ -1,0 +1,48 @@
+import type { PlayerState } from '../player-state';
+import type { QueueItem } from '../queue-item';
+
+type Fields = Pick<PlayerState, 'isActive' | 'currentItem' | 'queue'>;
+
+/** Whether the current item is a track of the queue other than the one at its `end`. */
+function canSkip({ isActive, currentItem, queue }: Fields, end: (queue: readonly QueueItem[]) => QueueItem) {
+  return isActive && currentItem !== undefined && queue.length > 0 && currentItem.id !== end(queue).id;
+}
+
+export const previousEnabled = (state: Fields) => canSkip(state, (queue) => queue[0]!);
+export const nextEnabled = (state: Fields) => canSkip(state, (queue) => queue[queue.length - 1]!);
+
+/** The play button shows pause (and pausing is its action) only while this page's playlist plays. */
+export const showsPause = ({ isActive, isPlaying }: Pick<PlayerState, 'isActive' | 'isPlaying'>) =>
+  isActive && isPlaying;
+
+/** The ring around the play button spins while this page's playlist is getting ready to play. */
+export function ringSpins({ isActive, processingPhase }: Pick<PlayerState, 'isActive' | 'processingPhase'>) {
+  return (
+    isActive &&
+    (processingPhase === 'idle' || processingPhase === 'loading' || processingPhase === 'buffering')
+  );
+}
+
+export interface SeekBarValues {
+  /** The slider's end, the duration in milliseconds. */
+  readonly max: number;
+  readonly value: number;
+  /** Elapsed and remaining time, in milliseconds. */
+  readonly elapsed: number;
+  readonly remaining: number;
+}
+
+/** An inactive page shows 0 of 0; the slider never goes past the duration. */
+export function seekBarValues(
+  { isActive, position, duration }: Pick<PlayerState, 'isActive' | 'position' | 'duration'>,
+  dragValue: number | undefined,
+): SeekBarValues {
+  const max = isActive ? Math.max(0, duration) : 0;
+  const elapsed = isActive ? Math.max(0, position) : 0;
+  return {
+    max,
+    value: Math.min(dragValue ?? elapsed, max),
+    elapsed,
+    remaining: Math.max(0, max - elapsed),
+  };
+}

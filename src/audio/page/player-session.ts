@@ -1,0 +1,50 @@
+import type { AudioPlayerConfig } from '../../config/types';
+import { StateHolder } from '../../platform/state-holder';
+import type { AppContext } from '../../shell/app-context';
+import type { SnackBarMessage } from '../../ui/snack-bar';
+import { createPlayerController, playerEnvironment, rethrowUncaught } from '../create-player-controller';
+import type { PlayerController } from '../player-controller';
+import type { PlaylistSleepTimer } from '../sleep-timer';
+import { errorToShow } from './error-snack';
+import { ListAnimation } from './list-animation';
+
+/** What the parts of one player page share while it is open. */
+export interface PlayerSession {
+  readonly controller: PlayerController;
+  /** The playlist's timer: it outlives the page. */
+  readonly sleepTimer: PlaylistSleepTimer;
+  readonly snackBar: StateHolder<SnackBarMessage | undefined>;
+  readonly list: ListAnimation;
+  /** Runs a controller operation whose failure nothing on the page can handle. */
+  run(operation: Promise<unknown> | undefined): void;
+  close(): void;
+}
+
+/**
+ * Opens the page's controller, and follows its states for the error snack bar from the start so
+ * that no error published before the first frame is missed.
+ */
+export function openPlayerSession(app: AppContext, config: AudioPlayerConfig): PlayerSession {
+  const controller = createPlayerController(playerEnvironment(app), config);
+  const snackBar = new StateHolder<SnackBarMessage | undefined>(undefined);
+  let shown = 0;
+  const stopFollowing = controller.state.subscribe((next, previous) => {
+    const text = errorToShow(previous, next);
+    if (text !== undefined) snackBar.set({ id: ++shown, text });
+  });
+  const list = new ListAnimation();
+  return {
+    controller,
+    sleepTimer: app.sleepTimers.forPlaylist(config.route),
+    snackBar,
+    list,
+    run: (operation) => {
+      operation?.catch(rethrowUncaught);
+    },
+    close() {
+      stopFollowing();
+      list.dispose();
+      controller.close();
+    },
+  };
+}

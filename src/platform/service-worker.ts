@@ -1,0 +1,18 @@
+/**
+ * Registers the app's service worker (src/service-worker/sw.ts). Called after the first frame, and
+ * it waits for the page's load event besides, so that the install, which downloads every packaged
+ * file, competes with nothing the dashboard still fetches.
+ */
+export function registerServiceWorker(print: (message: string) => void, target: Window = window): void {
+  // The development server (the one with hot updates) has no worker; insecure origins have no
+  // service workers at all.
+  const container = target.navigator.serviceWorker;
+  if (import.meta.hot || !container) return;
+  const register = () => {
+    container.register('./sw.js').catch((error: unknown) => {
+      print(`Service worker registration failed: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  };
+  if (target.document.readyState === 'complete') register();
+  else target.addEventListener('load', register, { once: true });
+}

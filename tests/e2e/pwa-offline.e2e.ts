@@ -1,0 +1,190 @@
+import { readFileSync } from 'node:fs';
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { demoPlaylists, EngineHarness } from './audio/demo-playlists';
+import { type AppUnderTest, useBrowser } from './harness';
+import { DashboardScreen } from './pages/dashboard-screen';
+import { cachedUrls, controllerOf, entryScript, packagedFiles } from './pages/pwa-worker';
+
+/*
+ * Playback goes through the audio engine's test page: the app's real engine on the browser's audio
+ * elements, in a page of the app's origin that the app's service worker controls like any other. It
+ * is test tooling, so it is not precached and opens before the network goes; the tracks it plays
+ * come from the cache. The app itself is checked for what it shows offline. The player page's own
+ * controls can take the engine page's place once they have settled.
+ */
+
+const browser = useBrowser();
+const definitionFile = new URL('../../apps/demo/app.json', import.meta.url);
+const SERVICE_PATHS = /^\/(v3|usage|api|online)\//;
+
+/** The app open on its dashboard, under its service worker. */
+async function installedApp(): Promise<AppUnderTest> {
+  const app = await browser.newApp();
+  await app.open();
+  await app.shownPage('Dashboard page').waitFor();
+  expect(await controllerOf(app.page)).toBe(`${app.origin}/sw.js`);
+  return app;
+}
+
+/** The engine's test page in another tab of the app's context. */
+async function enginePage(app: AppUnderTest): Promise<EngineHarness> {
+  return EngineHarness.open(await app.context.newPage(), app.origin);
+}
+
+/** Plays a track of a packaged playlist from its start and waits until it is under way. */
+async function playPackaged(engine: EngineHarness, origin: string, row = 0) {
+  const playlist = demoPlaylists(origin).packaged[0]!;
+  const page = await engine.openPage(playlist);
+  await engine.run(([id, index]) => window.audioHarness.selectTrack(id, index), [page, row] as const);
+  await engine.run((id) => window.audioHarness.call(id, 'playPressed'), page);
+  await engine.until(page, (state) => state.isPlaying && state.currentIndex === row && state.position > 300);
+  return { page, playlist };
+}
+
+/** Seeks to the middle of the current track and waits until it plays on from there. */
+async function seekToMiddle(engine: EngineHarness, page: number) {
+  const { duration } = await engine.until(page, (state) => state.duration > 0);
+  const middle = Math.round(duration / 2);
+  await engine.run(([id, at]) => window.audioHarness.seek(id, at), [page, middle] as const);
+  const after = await engine.until(page, (state) => state.isPlaying && state.position > middle + 300);
+  expect(after.position).toBeLessThan(middle + 5_000);
+}
+
+/**
+ * Addresses of the requests that failed for want of a network. Media elements abort their own range
+ * requests when they seek or hand over; those are not failures.
+ */
+function failedRequests(page: Page): string[] {
+  const failed: string[] = [];
+  page.on('requestfailed', (request: Request) => {
+    if (request.failure()?.errorText !== 'net::ERR_ABORTED') failed.push(request.url());
+  });
+  return failed;
+}
+
+/** Of some addresses, those of the app's own files: everything on its origin that is not a service. */
+const appFiles = (origin: string, urls: readonly string[]) =>
+  urls.filter((url) => url.startsWith(`${origin}/`) && !SERVICE_PATHS.test(new URL(url).pathname));
+
+describe('installed app', () => {
+  it('precaches its shell and every packaged file at the first visit, and takes the open page', async () => {
+    const app = await installedApp();
+    const cached = await cachedUrls(app.page);
+    const expected = [
+      'index.html',
+      'manifest.webmanifest',
+      (await entryScript(app.page))!,
+      ...(await app.page
+        .locator('link[rel="stylesheet"]')
+        .evaluateAll((links) => links.map((link) => link.getAttribute('href')!))),
+      ...packagedFiles(definitionFile.pathname),
+    ].map((path) => new URL(path, app.url()).href);
+    expect(cached).toEqual(expect.arrayContaining(expected));
+    await app.close();
+  });
+
+  it('opens and plays its packaged playlists with no network at all', async () => {
+    const app = await installedApp();
+    const engine = await enginePage(app);
+    expect(await controllerOf(engine.page)).toBe(`${app.origin}/sw.js`);
+    const failed = failedRequests(app.page);
+    // Offline, the services' requests fail and the console says so; nothing may go uncaught.
+    const uncaught: string[] = [];
+    app.page.on('pageerror', (error) => uncaught.push(error.message));
+    const engineFailed = failedRequests(engine.page);
+    await app.context.setOffline(true);
+
+    await app.page.reload();
+    const dashboard = new DashboardScreen(app.page);
+    await dashboard.card('Playlist 01').waitFor();
+    // The tiles' pictures are packaged files too.
+    await expect
+      .poll(() =>
+        dashboard.root
+          .locator('img')
+          .evaluateAll((images) => images.every((image) => (image as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
+    await dashboard.card('Playlist 01').click();
+    await app.shownPage('Audio player page').getByRole('heading', { name: 'Playlist 01' }).waitFor();
+
+    const fromWorker: string[] = [];
+    const mediaStatuses = new Set<number>();
+    engine.page.on('response', (response) => {
+      if (!response.fromServiceWorker()) return;
+      fromWorker.push(response.url());
+      if (response.request().resourceType() === 'media') mediaStatuses.add(response.status());
+    });
+    const { page, playlist } = await playPackaged(engine, app.origin);
+    expect(await engine.advanceOver(page, 1_000)).toBeGreaterThan(700);
+    await seekToMiddle(engine, page);
+    // The next track comes from the cache as well, in the engine's other element.
+    await engine.run((id) => window.audioHarness.call(id, 'skipToNext'), page);
+    await engine.until(page, (state) => state.currentIndex === 1 && state.isPlaying && state.position > 300);
+    await seekToMiddle(engine, page);
+
+    const track = (row: number) => new URL(playlist.tracks[row]!.source, app.url()).href;
+    expect(fromWorker).toEqual(expect.arrayContaining([track(0), track(1)]));
+    // Audio elements ask for ranges, and the cache answers them as ranges, so seeking past what is
+    // buffered works too; here is such a range from the middle of a file.
+    expect([...mediaStatuses]).toEqual([206]);
+    const file = readFileSync(new URL(`../../apps/demo/${playlist.tracks[2]!.source}`, import.meta.url));
+    const slice = await engine.page.evaluate(async (url) => {
+      const response = await fetch(url, { headers: { Range: 'bytes=1000-1999' } });
+      const bytes = [...new Uint8Array(await response.arrayBuffer())];
+      return { status: response.status, range: response.headers.get('content-range'), bytes };
+    }, track(2));
+    expect(slice).toEqual({
+      status: 206,
+      range: `bytes 1000-1999/${file.length}`,
+      bytes: [...file.subarray(1000, 2000)],
+    });
+    expect(appFiles(app.origin, [...failed, ...engineFailed])).toEqual([]);
+    expect(uncaught).toEqual([]);
+    expect(await engine.run(() => window.audioHarness.uncaught, undefined)).toEqual([]);
+    await app.close();
+  });
+
+  it('keeps online tracks and the services out of its caches', async () => {
+    const app = await installedApp();
+    const engine = await enginePage(app);
+    const online = demoPlaylists(app.origin).online;
+    const fromNetwork: string[] = [];
+    engine.page.on('response', (response) => {
+      if (!response.fromServiceWorker() && response.url().includes('/online/'))
+        fromNetwork.push(response.url());
+    });
+    const page = await engine.openPage(online);
+    await engine.run((id) => window.audioHarness.call(id, 'playPressed'), page);
+    await engine.until(page, (state) => state.isPlaying && state.position > 1_000);
+    expect(fromNetwork).toContain(online.tracks[0]!.source);
+
+    const cached = await cachedUrls(app.page);
+    expect(cached.length).toBeGreaterThan(0);
+    expect(cached.filter((url) => !url.startsWith(`${app.origin}/`))).toEqual([]);
+    expect(cached.filter((url) => SERVICE_PATHS.test(new URL(url).pathname))).toEqual([]);
+    await app.close();
+  });
+
+  it('takes over a page that plays while it first installs, which plays on and then needs no network', async () => {
+    const app = await browser.newApp();
+    const engine = await EngineHarness.open(app.page, app.origin);
+    const { page } = await playPackaged(engine, app.origin);
+
+    // The app opens in another tab; its worker installs and adopts the playing page too.
+    const tab = await app.context.newPage();
+    await tab.goto(app.url());
+    expect(await controllerOf(engine.page)).toBe(`${app.origin}/sw.js`);
+    const state = await engine.state(page);
+    expect(state).toMatchObject({ isPlaying: true, currentIndex: 0, errorMessage: '' });
+    expect(await engine.advanceOver(page, 1_000)).toBeGreaterThan(700);
+
+    await app.context.setOffline(true);
+    await engine.run(([id, index]) => window.audioHarness.skipToQueueItem(id, index), [page, 5] as const);
+    await engine.until(page, (next) => next.currentIndex === 5 && next.isPlaying && next.position > 300);
+    await seekToMiddle(engine, page);
+    expect(await engine.run(() => window.audioHarness.uncaught, undefined)).toEqual([]);
+    await app.close();
+  });
+});
