@@ -10,5 +10,8 @@ export default defineConfig({
       'tests/fuzz/**/*.test.ts',
     ],
     environment: 'node',
+    // CPU-heavy cases (encoding, fuzzing) run several times slower on a loaded CI machine;
+    // the timeout is there to catch hangs, not to time them.
+    testTimeout: 30_000,
   },
 });

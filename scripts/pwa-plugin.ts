@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { type ManifestOptions, VitePWA } from 'vite-plugin-pwa';
 import type { AppDefinition } from '../src/config/definition';
+import { POLICY_FILE } from './app-definition/csp';
 import { loadDefinition } from './app-definition/load';
 
 /** Android's launcher shows about this many characters under an icon before it cuts the label. */
@@ -95,6 +96,8 @@ export function pwaPlugins(appDir: string): Plugin[] {
         'assets/*.woff',
         // The adaptive-stream player serves online streams only, which need the network anyway.
         'assets/shaka-player*.js',
+        // The host's copy of the policy, for its response headers; the app never fetches it.
+        POLICY_FILE,
       ],
       // Vite's hashed file names change with their content, so they need no revision of their own.
       dontCacheBustURLsMatching: /^assets\//,

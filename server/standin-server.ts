@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { policyOfBuild } from './content-security-policy';
 import { handleControl, isControlPath } from './control';
 import { allowedOrigin, answerPreflight, clearCorsHeaders, isPreflight, setCorsHeaders } from './cors';
 import { applyFault, FaultTable } from './faults';
@@ -78,10 +79,11 @@ export async function createStandinServer(options: StandinServerOptions): Promis
   const log = new RequestLog();
   const faults = new FaultTable();
   const lifetime = new AbortController();
+  const appPolicy = policyOfBuild(options.distDir);
   let origins: StandinOrigins = { appOrigin: '', adNetworkOrigin: '' };
 
   async function route(kind: OriginKind, req: IncomingMessage, res: ServerResponse): Promise<void> {
-    applyBaseHeaders(res, kind);
+    applyBaseHeaders(res, kind, kind === 'app' ? appPolicy() : undefined);
     const rawTarget = req.url ?? '/';
     const base = kind === 'app' ? origins.appOrigin : origins.adNetworkOrigin;
     // Concatenating (rather than resolving against a base) keeps `//host/x` a path, not another host.

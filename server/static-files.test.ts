@@ -1,4 +1,4 @@
-import { utimes } from 'node:fs/promises';
+import { rm, utimes, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -83,6 +83,23 @@ describe('static files', () => {
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
       expect(res.headers.get('referrer-policy')).toBe('no-referrer');
     }
+  });
+
+  it("sends the build's Content-Security-Policy from the app origin only, a new build's once written", async () => {
+    const policyOf = async (origin: string, path: string) =>
+      (await fetch(`${origin}${path}`)).headers.get('content-security-policy');
+    expect(await policyOf(app, '/')).toBeNull();
+    await writeFile(join(fx.distDir, 'content-security-policy.txt'), "default-src 'none'\n");
+    for (const path of ['/', '/sw.js', '/missing.js', '/online/track-01.mp3']) {
+      expect(await policyOf(app, path)).toBe("default-src 'none'");
+    }
+    await writeFile(
+      join(fx.distDir, 'content-security-policy.txt'),
+      "default-src 'self'; frame-ancestors 'none'",
+    );
+    expect(await policyOf(app, '/')).toBe("default-src 'self'; frame-ancestors 'none'");
+    expect(await policyOf(fx.server.adNetworkOrigin, '/')).toBeNull();
+    await rm(join(fx.distDir, 'content-security-policy.txt'));
   });
 
   it('answers 404 for missing files and directories, 405 for other methods', async () => {

@@ -4,6 +4,7 @@ import definition from 'virtual:app-definition';
 import { render } from 'preact';
 import { adsStartup } from './ads/app-ads';
 import { noAdSlots } from './ads/no-ads';
+import { preloadPlayerPage } from './audio/player-page';
 import { registerServiceWorker } from './platform/service-worker';
 import { browserRatePrompt } from './rating/browser-rate-prompt';
 import { AppShell } from './shell/app-shell';
@@ -13,6 +14,11 @@ import { browserPlatform } from './startup/browser-platform';
 import { pageBuilders } from './startup/page-builders';
 import { runStartup } from './startup/startup';
 import { createFontCatalogue } from './theme/font-catalogue';
+
+function whenIdle(task: () => void) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 500);
+}
 
 // The composition root: the browser's platform, this app's definition, then the start-up.
 const platform = browserPlatform(definition);
@@ -33,6 +39,8 @@ runStartup({
     app.services.afterNextFrame(() => {
       performance.mark('app-first-frame');
       registerServiceWorker((message) => platform.logs.print(message));
+      // The player's code is not part of the first frame; it loads once the page has nothing else to do.
+      whenIdle(() => preloadPlayerPage(app));
     });
   },
 }).catch((error: unknown) => {

@@ -3,6 +3,7 @@ import { extname, join, relative, resolve } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 import type { AppDefinition } from '../../src/config/definition';
 import { packagedFilePaths } from './checks';
+import { contentSecurityPolicy, type Directives, POLICY_FILE, serializePolicy } from './csp';
 import { fontAwesomeSolid, materialIcon } from './icons';
 import { formatErrors, loadDefinition } from './load';
 
@@ -85,6 +86,13 @@ export function appDefinitionPlugin(options: AppDefinitionPluginOptions): Plugin
       for (const file of files) {
         this.emitFile({ type: 'asset', fileName: file, source: readFileSync(join(appDir, file)) });
       }
+      if (definition) {
+        this.emitFile({
+          type: 'asset',
+          fileName: POLICY_FILE,
+          source: `${serializePolicy(policyOf(definition))}\n`,
+        });
+      }
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
@@ -99,12 +107,6 @@ export function appDefinitionPlugin(options: AppDefinitionPluginOptions): Plugin
     },
     transformIndexHtml(html) {
       if (!definition) return html;
-      const launchCss = (background: string) =>
-        `html,body,#launch{background:${background}}` +
-        '#launch{position:fixed;inset:0;z-index:10;display:grid;place-items:center}' +
-        '#launch img{width:96px;height:96px}';
-      const hex = (argb: number) => `#${(argb >>> 0).toString(16).padStart(8, '0').slice(2)}`;
-      const css = hex(definition.appTheme.colourScheme.background);
       // The system bars take the colour of the first page's app bar; pages set theirs when shown.
       const first = definition.activities.find((entry) => entry.config.route === definition?.initialRoute);
       const appBar = first?.config.pageTheme?.appBar ?? definition.appTheme.appBar;
@@ -114,16 +116,50 @@ export function appDefinitionPlugin(options: AppDefinitionPluginOptions): Plugin
           .filter((entry) => entry.purpose === 'any')
           .sort((a, b) => Math.abs(a.size - 192) - Math.abs(b.size - 192))[0]?.src ?? '';
       const base = config?.base ?? './';
+      let page = html
+        .replaceAll('%APP_NAME%', escapeHtml(definition.appName))
+        .replaceAll('%THEME_COLOUR%', themeColour)
+        .replaceAll('%LAUNCH_ICON%', `${base}${icon}`);
+      // The development server's hot reload runs inline scripts, so only a build carries the policy.
+      if (config?.command === 'build') {
+        const charset = /<meta charset="[^"]*" \/>/.exec(page);
+        if (!charset) throw new Error('index.html needs its <meta charset> for the policy to follow');
+        // A fallback for hosts that cannot send headers; it must come before every script and style.
+        // Quotes of the policy's keywords are apostrophes, which a double-quoted attribute keeps as they are.
+        const policy = serializePolicy(policyOf(definition), { forMeta: true }).replace(
+          /[&"<>]/g,
+          escapeHtml,
+        );
+        page = page.replace(
+          charset[0],
+          `${charset[0]}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        );
+      }
       return {
-        html: html
-          .replaceAll('%APP_NAME%', escapeHtml(definition.appName))
-          .replaceAll('%THEME_COLOUR%', themeColour)
-          .replaceAll('%LAUNCH_ICON%', `${base}${icon}`),
+        html: page,
         // The launch screen must show from the first byte, before any stylesheet has loaded.
-        tags: [{ tag: 'style', children: launchCss(css), injectTo: 'head' as const }],
+        tags: [{ tag: 'style', children: launchScreenCss(definition), injectTo: 'head' as const }],
       };
     },
   };
+}
+
+/** The launch screen's styles, inline in index.html (and allowed by their hash in the policy). */
+function launchScreenCss(definition: AppDefinition): string {
+  return (
+    `html,body,#launch{background:${hex(definition.appTheme.colourScheme.background)}}` +
+    '#launch{position:fixed;inset:0;z-index:10;display:grid;place-items:center}' +
+    '#launch img{width:96px;height:96px}'
+  );
+}
+
+function policyOf(definition: AppDefinition): Directives {
+  return contentSecurityPolicy(definition, [launchScreenCss(definition)]);
+}
+
+/** "#rrggbb" of an ARGB colour. */
+function hex(argb: number): string {
+  return `#${(argb >>> 0).toString(16).padStart(8, '0').slice(2)}`;
 }
 
 function escapeHtml(text: string): string {

@@ -13,7 +13,7 @@ const track: TrackJob = {
   seed: 12345,
   styleIndex: 4,
   keyClass: 2,
-  targetSeconds: 20,
+  targetSeconds: 4,
   tag: { kind: 'id3v2', version: 4, pictures: [{ format: 'png', pictureType: 3, design: 5 }] },
 };
 

@@ -38,6 +38,8 @@ export function browserAdsPlatform(options: BrowserAdsOptions): AdsPlatform {
       openExternal: (url) => void options.urlLauncher.launch(url, 'externalApplication'),
       clock: options.clock,
       nativeFactories: new Map([[QUORVEL_NATIVE_AD, quorvelNativeAd]]),
+      // Creatives reach the CMP through its locator frame.
+      beforeCreative: () => tcf.addLocator(document),
     }),
     consent: webConsentPlatform({
       consentInfo,

@@ -1,6 +1,7 @@
 import type { AppConfig, AudioPlayerConfig } from '../config/types';
 import type { Clock } from '../platform/clock';
 import type { LogChannels } from '../platform/logs';
+import { rethrowUncaught } from '../platform/rethrow-uncaught';
 import type { AppContext } from '../shell/app-context';
 import type { ActivePlaylistState } from './active-playlist-state';
 import type { HandlerSlot } from './audio-handler';
@@ -20,25 +21,18 @@ export interface PlayerEnvironment {
   readonly afterNextFrame?: (callback: () => void) => void;
 }
 
-/** The environment of the app's player pages. */
-export function playerEnvironment(app: AppContext): PlayerEnvironment {
+/** The environment of the app's player pages, once the audio platform has loaded. */
+export function playerEnvironment(app: AppContext, audio: AudioPlatform): PlayerEnvironment {
   const { platform } = app;
   return {
     config: app.config,
-    audio: platform.audio,
+    audio,
     clock: platform.clock,
     logs: platform.logs,
     activePlaylist: app.activePlaylist,
     slot: app.handlerSlot,
     afterNextFrame: app.services.afterNextFrame,
   };
-}
-
-/** Hands an error to the app's handling of uncaught errors (the crash-report SDK listens there). */
-export function rethrowUncaught(error: unknown) {
-  queueMicrotask(() => {
-    throw error;
-  });
 }
 
 /** The controller of one player page, for its playlist. */

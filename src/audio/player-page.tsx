@@ -1,21 +1,65 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { AudioPlayerConfig } from '../config/types';
+import { rethrowUncaught } from '../platform/rethrow-uncaught';
 import { StandardPage } from '../screens/standard-page';
-import { usePage } from '../shell/app-context';
-import { PlayerBody } from './page/player-body';
-import { openPlayerSession } from './page/player-session';
+import { type AppContext, usePage } from '../shell/app-context';
+import { CircularProgress } from '../ui/circular-progress';
+import type { PlayerPageContent } from './page/player-page-content';
+import type { AudioPlatform } from './platform/audio-platform';
+import './player-page.css';
+
+interface LoadedPlayer {
+  readonly Content: typeof PlayerPageContent;
+  readonly audio: AudioPlatform;
+}
+
+/**
+ * The player's code and the audio platform: the dashboard needs neither, so they are a chunk of
+ * their own, fetched once the dashboard is on screen (see `preloadPlayerPage`) or when a player
+ * page opens first.
+ */
+function loadPlayer(app: AppContext): Promise<LoadedPlayer> {
+  return Promise.all([import('./page/player-page-content'), app.platform.audio()]).then(
+    ([module, audio]) => ({ Content: module.PlayerPageContent, audio }),
+  );
+}
+
+/** Fetches the player page's code ahead of its first use, without waiting for it. */
+export function preloadPlayerPage(app: AppContext): void {
+  loadPlayer(app).catch((error: unknown) => {
+    app.platform.logs.print(
+      `The player could not load: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  });
+}
 
 /**
  * One playlist with its playback controls. The page's controller lives as long as the page;
  * playback, and the playlist's sleep timer, go on when it is closed.
  */
 export function AudioPlayerPage({ config }: { readonly config: AudioPlayerConfig }) {
-  const page = usePage();
-  const [session] = useState(() => openPlayerSession(page.app, config));
-  useEffect(() => () => session.close(), [session]);
+  const { app } = usePage();
+  const [player, setPlayer] = useState<LoadedPlayer | undefined>(undefined);
+  useEffect(() => {
+    let open = true;
+    loadPlayer(app).then(
+      (loaded) => open && setPlayer(loaded),
+      // Without its code the page cannot play; the error goes where every uncaught one does.
+      rethrowUncaught,
+    );
+    return () => {
+      open = false;
+    };
+  }, [app]);
   return (
     <StandardPage config={config} label="Audio player page">
-      <PlayerBody session={session} trackList={config.trackList} />
+      {player ? (
+        <player.Content app={app} audio={player.audio} config={config} />
+      ) : (
+        <div class="player-centre">
+          <CircularProgress size={36} lineWidth={4} label="Loading" class="player-progress" />
+        </div>
+      )}
     </StandardPage>
   );
 }

@@ -50,8 +50,11 @@ export interface Platform {
   readonly eventAnalytics: EventAnalyticsSdk;
   /** Signs the statistics service's requests. */
   readonly hmacSha1: HmacSha1;
-  /** Player factory, media session, tag reader and file services. */
-  readonly audio: AudioPlatform;
+  /**
+   * Player factory, media session, tag reader and file services, loaded when the first player page
+   * needs them (the dashboard does not); every call answers the same instance.
+   */
+  readonly audio: () => Promise<AudioPlatform>;
   /** The mobile-ads SDK with its consent platform, and the consent plug-ins. */
   readonly ads: AdsPlatform;
   /** Only the platform API level is taken from it. */

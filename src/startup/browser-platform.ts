@@ -1,6 +1,6 @@
 import { browserAdsPlatform } from '../ads/browser-ads-platform';
 import { browserDeviceInfo } from '../ads/device/device-info';
-import { browserAudioPlatform } from '../audio/platform/browser-audio-platform';
+import type { AudioPlatform } from '../audio/platform/audio-platform';
 import type { AppDefinition } from '../config/definition';
 import { browserBinding, browserLocales } from '../platform/browser-binding';
 import { systemClock } from '../platform/clock';
@@ -17,6 +17,7 @@ export function browserPlatform(definition: AppDefinition): Platform {
   const logs = consoleLogChannels();
   const lifecycle = documentLifecycle();
   const urlLauncher = windowUrlLauncher();
+  let audio: Promise<AudioPlatform> | undefined;
   return {
     binding: browserBinding(),
     preferences: localStoragePreferences(logs),
@@ -27,10 +28,16 @@ export function browserPlatform(definition: AppDefinition): Platform {
     logs,
     locales: browserLocales(),
     ...browserTelemetry(definition, { logs, lifecycle, clock: systemClock }),
-    audio: browserAudioPlatform({
-      clock: systemClock,
-      onError: (error) => logs.print(error instanceof Error ? error.message : String(error)),
-    }),
+    // The audio adapters come with the player page's code, fetched after the dashboard's first frame.
+    audio: () => {
+      audio ??= import('../audio/platform/browser-audio-platform').then(({ browserAudioPlatform }) =>
+        browserAudioPlatform({
+          clock: systemClock,
+          onError: (error) => logs.print(error instanceof Error ? error.message : String(error)),
+        }),
+      );
+      return audio;
+    },
     ads: browserAdsPlatform({
       networkAddress: definition.webServices.adNetworkAddress,
       urlLauncher,

@@ -1,11 +1,11 @@
 import { ActivePlaylistState } from '../audio/active-playlist-state';
 import { HandlerSlot } from '../audio/audio-handler';
-import { rethrowUncaught } from '../audio/create-player-controller';
 import { SleepTimers } from '../audio/sleep-timer';
 import { createAppConfig } from '../config/app-config';
 import type { AppDefinition } from '../config/definition';
 import type { AppConfig } from '../config/types';
 import type { Platform, ToolkitServices } from '../platform/platform';
+import { rethrowUncaught } from '../platform/rethrow-uncaught';
 import type { AdSlots, AppContext, RatePromptPort } from '../shell/app-context';
 import { NavigationDispatcher, type ReportError } from '../shell/navigation-dispatcher';
 import { eventAnalyticsListener } from '../telemetry/event-analytics';

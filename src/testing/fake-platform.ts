@@ -91,7 +91,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}) {
     usageAnalytics,
     eventAnalytics: { initializeDefaultApp: () => Promise.resolve() },
     hmacSha1: webCryptoHmacSha1(),
-    audio: audio.audio,
+    audio: () => Promise.resolve(audio.audio),
     ads: ads.platform,
     deviceInfo: fakeDeviceInfo(34),
     ...overrides,

@@ -5,7 +5,7 @@ import {
   chromium,
   type Page,
 } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { findChromium } from '../../scripts/setup.mjs';
 
 /** A phone of the size the app is designed for, with an Android browser's user agent. */
@@ -35,22 +35,47 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-/** Shares one browser among the tests of a file; each test opens its own context. */
+/**
+ * Shares one browser among the tests of a file; each test opens its own context. Every test ends
+ * by checking that no app it opened broke the Content-Security-Policy, unless it said it would.
+ */
 export function useBrowser() {
   let browser: Browser | undefined;
+  const opened: AppUnderTest[] = [];
   beforeAll(async () => {
     browser = await launchChromium();
   });
   afterAll(async () => {
     await browser?.close();
   });
+  afterEach(() => {
+    const violations = opened.filter((app) => !app.violationsExpected).flatMap((app) => app.cspViolations);
+    opened.length = 0;
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
+  });
   return {
     async newApp(options: BrowserContextOptions = {}): Promise<AppUnderTest> {
       if (!browser) throw new Error('The browser has not started');
       const context = await browser.newContext({ ...PHONE, ...options });
-      return new AppUnderTest(context, await context.newPage());
+      const app = new AppUnderTest(context, await context.newPage());
+      await app.collectViolations();
+      opened.push(app);
+      return app;
     },
   };
+}
+
+/** Reports every violation a document of the context sees, before any of its own scripts run. */
+function reportViolations() {
+  document.addEventListener(
+    'securitypolicyviolation',
+    (event) => {
+      const where = event.sourceFile ? ` at ${event.sourceFile}:${event.lineNumber}` : '';
+      const report = (window as unknown as { __cspViolation?: (text: string) => void }).__cspViolation;
+      report?.(`${event.effectiveDirective} refused ${event.blockedURI}${where}`);
+    },
+    true,
+  );
 }
 
 /** The demo app in one browser context, with what its page reported. */
@@ -58,6 +83,9 @@ export class AppUnderTest {
   readonly origin = inject('appOrigin');
   readonly errors: string[] = [];
   readonly console: string[] = [];
+  /** What the policy refused: the documents' violation events and the browser's console reports. */
+  readonly cspViolations: string[] = [];
+  #violationsExpected = false;
 
   constructor(
     readonly context: BrowserContext,
@@ -67,7 +95,22 @@ export class AppUnderTest {
     page.on('console', (message) => {
       this.console.push(message.text());
       if (message.type() === 'error') this.errors.push(message.text());
+      if (/Content Security Policy/i.test(message.text())) this.cspViolations.push(message.text());
     });
+  }
+
+  async collectViolations() {
+    await this.context.exposeFunction('__cspViolation', (text: string) => this.cspViolations.push(text));
+    await this.context.addInitScript(reportViolations);
+  }
+
+  /** For a test that provokes violations on purpose and checks them itself. */
+  expectViolations() {
+    this.#violationsExpected = true;
+  }
+
+  get violationsExpected(): boolean {
+    return this.#violationsExpected;
   }
 
   url(hash = ''): string {

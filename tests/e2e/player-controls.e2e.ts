@@ -136,14 +136,14 @@ describe('player page', () => {
     expect(first).toMatch(/^blob:/);
     await player.next.click();
     await expect.poll(() => picture.getAttribute('src')).not.toBe(first);
-    const stillLoads = await app.page.evaluate(
-      (url) =>
-        fetch(url!).then(
-          () => true,
-          () => false,
-        ),
-      first,
-    );
+    const stillLoads = await app.page.evaluate((url) => {
+      const image = new Image();
+      image.src = url!;
+      return image.decode().then(
+        () => true,
+        () => false,
+      );
+    }, first);
     expect(stillLoads).toBe(false);
 
     await app.page.evaluate((route) => {
@@ -154,7 +154,7 @@ describe('player page', () => {
     await player.waitUntilPlaying();
     expect(await player.root.locator('.artwork-view img').count()).toBe(0);
     expect(await player.root.locator('.player__placeholder').isVisible()).toBe(true);
-    // The fetch of the revoked picture fails, as it should; nothing else may.
+    // The load of the revoked picture fails, as it should; nothing else may.
     expect(appFaults(app)).toEqual([]);
     await app.close();
   });

@@ -80,20 +80,26 @@ export class TcfApi {
     }
   }
 
-  /** Puts `__tcfapi`, the locator frame and the postMessage bridge into the page. */
+  /**
+   * Puts `__tcfapi` and the postMessage bridge into the page. The locator frame, which frames find
+   * the CMP by, comes with `addLocator`: a frame is a browsing context of its own, costly to create
+   * while the app starts, and only ad creatives look for it.
+   */
   install(win: Window & TcfWindow) {
     win.__tcfapi = (command, version, callback, parameter) =>
       this.handle(command, version, callback, parameter);
-    const doc = win.document;
-    if (!doc.querySelector('iframe[name="__tcfapiLocator"]')) {
-      const locator = doc.createElement('iframe');
-      locator.name = '__tcfapiLocator';
-      locator.hidden = true;
-      locator.setAttribute('aria-hidden', 'true');
-      locator.tabIndex = -1;
-      doc.body.append(locator);
-    }
     win.addEventListener('message', (event) => this.onMessage(event, win));
+  }
+
+  /** Adds the locator frame once; call it before the first frame that may look for the CMP. */
+  addLocator(doc: Document) {
+    if (doc.querySelector('iframe[name="__tcfapiLocator"]')) return;
+    const locator = doc.createElement('iframe');
+    locator.name = '__tcfapiLocator';
+    locator.hidden = true;
+    locator.setAttribute('aria-hidden', 'true');
+    locator.tabIndex = -1;
+    doc.body.append(locator);
   }
 
   private onMessage(event: MessageEvent, win: Window) {

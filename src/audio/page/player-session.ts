@@ -1,8 +1,10 @@
 import type { AudioPlayerConfig } from '../../config/types';
+import { rethrowUncaught } from '../../platform/rethrow-uncaught';
 import { StateHolder } from '../../platform/state-holder';
 import type { AppContext } from '../../shell/app-context';
 import type { SnackBarMessage } from '../../ui/snack-bar';
-import { createPlayerController, playerEnvironment, rethrowUncaught } from '../create-player-controller';
+import { createPlayerController, playerEnvironment } from '../create-player-controller';
+import type { AudioPlatform } from '../platform/audio-platform';
 import type { PlayerController } from '../player-controller';
 import type { PlaylistSleepTimer } from '../sleep-timer';
 import { errorToShow } from './error-snack';
@@ -24,8 +26,12 @@ export interface PlayerSession {
  * Opens the page's controller, and follows its states for the error snack bar from the start so
  * that no error published before the first frame is missed.
  */
-export function openPlayerSession(app: AppContext, config: AudioPlayerConfig): PlayerSession {
-  const controller = createPlayerController(playerEnvironment(app), config);
+export function openPlayerSession(
+  app: AppContext,
+  audio: AudioPlatform,
+  config: AudioPlayerConfig,
+): PlayerSession {
+  const controller = createPlayerController(playerEnvironment(app, audio), config);
   const snackBar = new StateHolder<SnackBarMessage | undefined>(undefined);
   let shown = 0;
   const stopFollowing = controller.state.subscribe((next, previous) => {

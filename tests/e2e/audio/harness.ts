@@ -16,6 +16,17 @@ const uncaught: string[] = [];
 window.addEventListener('error', (event) => uncaught.push(String(event.message)));
 window.addEventListener('unhandledrejection', (event) => uncaught.push(String(event.reason)));
 
+// The app's policy lets no script fetch a blob: address, so the harness keeps the blobs handed out
+// as addresses, and reads those instead.
+const blobs = new Map<string, Blob>();
+const createObjectURL = URL.createObjectURL.bind(URL);
+URL.createObjectURL = (object) => {
+  const url = createObjectURL(object);
+  if (object instanceof Blob) blobs.set(url, object);
+  return url;
+};
+const bytesAt = async (src: string) => (blobs.get(src) ?? (await fetch(src))).arrayBuffer();
+
 /** Passes everything on to the browser's session and remembers the action handlers set. */
 const handlers = new Map<string, MediaSessionActionHandler>();
 const real = navigator.mediaSession;
@@ -150,7 +161,7 @@ const harness: AudioHarness = {
     const image = new Image();
     image.src = src;
     await image.decode();
-    const bytes = (await (await fetch(src)).arrayBuffer()).byteLength;
+    const bytes = (await bytesAt(src)).byteLength;
     return { width: image.naturalWidth, height: image.naturalHeight, bytes };
   },
   async artworkDigest(id) {
@@ -159,7 +170,7 @@ const harness: AudioHarness = {
   },
   async sessionArtworkDigest() {
     const src = real.metadata?.artwork[0]?.src;
-    return src ? digest(await (await fetch(src)).arrayBuffer()) : undefined;
+    return src ? digest(await bytesAt(src)) : undefined;
   },
   elements: (): ElementSummary[] =>
     elements.map((element) => ({

@@ -32,6 +32,8 @@ export interface WebMobileAdsOptions {
   readonly fetch?: typeof fetch;
   /** The full-screen layer, fetched the first time an interstitial is shown. */
   readonly loadInterstitialLayer?: () => Promise<typeof import('./interstitial-layer')>;
+  /** Runs before each creative frame is made: what the frame's scripts look for must be there by then. */
+  readonly beforeCreative?: () => void;
 }
 
 const LABELS: Readonly<Record<AdKind, string>> = {
@@ -171,6 +173,7 @@ export class WebMobileAds implements MobileAdsSdk {
     Promise.all([this.network.show(payload.id, ad.abort.signal), loadLayer()])
       .then(([, module]) => {
         if (ad.released) return;
+        this.options.beforeCreative?.();
         const layer: InterstitialLayer = module.openInterstitialLayer(this.doc, {
           creativeUrl,
           onTap: () => this.openClick(payload),
@@ -285,6 +288,7 @@ export class WebMobileAds implements MobileAdsSdk {
   }
 
   private frameOf(payload: AdJson, label: string): HTMLElement {
+    this.options.beforeCreative?.();
     return creativeFrame(this.doc, {
       src: payload.creativeUrl ?? 'about:blank',
       label,

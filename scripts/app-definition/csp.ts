@@ -1,0 +1,86 @@
+import { createHash } from 'node:crypto';
+import type { AppDefinition } from '../../src/config/definition';
+
+/*
+ * The Content-Security-Policy of an app, derived from its definition when it is built: scripts,
+ * styles, fonts and the service worker only from the app's own origin; network connections only to
+ * the services the definition names and to its online tracks' hosts; frames only from the ad
+ * network. Another app gets the policy of its own definition.
+ */
+
+/** Written beside index.html by the build; hosts send its one line as the header on every response. */
+export const POLICY_FILE = 'content-security-policy.txt';
+
+export type Directives = ReadonlyMap<string, readonly string[]>;
+
+/** A CSP hash source of a text, as the browser computes it over the element's UTF-8 contents. */
+export function sha256Source(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** The origin of an http(s) address, or undefined for anything else (an empty DSN, a packaged path). */
+function webOrigin(address: string): string | undefined {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const origins = (addresses: readonly string[]) =>
+  [...new Set(addresses.map(webOrigin).filter((origin) => origin !== undefined))].sort();
+
+/**
+ * The directives of an app. `inlineStyles` are the texts of the `<style>` elements the build puts in
+ * index.html (the launch screen), allowed by their hashes.
+ */
+export function contentSecurityPolicy(
+  definition: AppDefinition,
+  inlineStyles: readonly string[],
+): Directives {
+  const trackSources = definition.activities.flatMap(({ config }) =>
+    config.kind === 'audio_player_activity' ? config.tracks.map((track) => track.source) : [],
+  );
+  const adNetwork = origins([definition.webServices.adNetworkAddress]);
+  const connections = origins([
+    definition.statsService.baseAddress,
+    definition.webServices.usageAnalyticsAddress,
+    // The crash ingest is the DSN's host; its key sits in the user part, which an origin drops.
+    definition.crashReport.dsn,
+    definition.webServices.adNetworkAddress,
+    ...trackSources,
+  ]);
+  return new Map([
+    ['default-src', ["'none'"]],
+    ['script-src', ["'self'"]],
+    // Inline style attributes are not needed: the theme's custom properties are set through the
+    // CSSOM (element.style), which a policy does not govern.
+    ['style-src', ["'self'", ...inlineStyles.map(sha256Source)]],
+    // blob: for artwork decoded from the tracks' tags; the ad network's for native-ad images.
+    ['img-src', ["'self'", 'blob:', ...adNetwork]],
+    // blob: for adaptive streams, which the stream engine feeds through a MediaSource.
+    ['media-src', ["'self'", 'blob:', ...origins(trackSources)]],
+    ['font-src', ["'self'"]],
+    // 'self' for tag reads of packaged tracks and the service worker's precache.
+    ['connect-src', ["'self'", ...connections]],
+    ['frame-src', adNetwork.length > 0 ? adNetwork : ["'none'"]],
+    ['worker-src', ["'self'"]],
+    ['manifest-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'none'"]],
+    ['form-action', ["'none'"]],
+    ['frame-ancestors', ["'none'"]],
+  ]);
+}
+
+/** Directives that a `<meta>` element cannot carry; the browser ignores them there with a warning. */
+const HEADER_ONLY = new Set(['frame-ancestors', 'report-uri', 'sandbox']);
+
+/** The policy as a header value, or (`forMeta`) as the content of a `<meta http-equiv>` fallback. */
+export function serializePolicy(directives: Directives, { forMeta = false } = {}): string {
+  return [...directives]
+    .filter(([name]) => !forMeta || !HEADER_ONLY.has(name))
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ');
+}

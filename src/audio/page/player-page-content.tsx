@@ -1,0 +1,19 @@
+import { useEffect, useState } from 'preact/hooks';
+import type { AudioPlayerConfig } from '../../config/types';
+import type { AppContext } from '../../shell/app-context';
+import type { AudioPlatform } from '../platform/audio-platform';
+import { PlayerBody } from './player-body';
+import { openPlayerSession } from './player-session';
+
+interface PlayerPageContentProps {
+  readonly app: AppContext;
+  readonly audio: AudioPlatform;
+  readonly config: AudioPlayerConfig;
+}
+
+/** The body of a player page with its controller, which lives as long as the page shows it. */
+export function PlayerPageContent({ app, audio, config }: PlayerPageContentProps) {
+  const [session] = useState(() => openPlayerSession(app, audio, config));
+  useEffect(() => () => session.close(), [session]);
+  return <PlayerBody session={session} trackList={config.trackList} />;
+}
