@@ -7,6 +7,7 @@ import type { OverlayHandle } from '../shell/page-stack';
 import { deriveDrawerTheme } from '../theme/derive';
 import type { ThemeRecord } from '../theme/types';
 import { Icon } from '../ui/icon';
+import { cycleTab } from '../ui/tab-cycle';
 import { themeStyle } from './theme-style';
 import './navigation-drawer.css';
 
@@ -57,12 +58,12 @@ export function NavigationDrawer({ open, onOpen, onClosed, surrounding }: Naviga
     <>
       {!open && <EdgeDragArea onOpen={onOpen} />}
       {/* A tap on the backdrop closes the drawer; keyboards close it with Escape, the cancel event. */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: Escape is handled by onCancel */}
       <dialog
         ref={dialog}
         class="drawer"
         style={themeStyle(theme, fonts)}
         aria-label={drawer.headerTitle}
+        onKeyDown={(event) => cycleTab(event, event.currentTarget)}
         onCancel={(event) => {
           event.preventDefault();
           void close();

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import type { OverlayHandle } from '../shell/page-stack';
+import { cycleTab } from './tab-cycle';
 import './modal-dialog.css';
 
 /** What the owner of an open dialog can do with it. */
@@ -80,7 +81,6 @@ export function ModalDialog(props: ModalDialogProps) {
 
   return (
     // Escape arrives as the cancel event; a tap outside lands on the dialog element itself.
-    // biome-ignore lint/a11y/useKeyWithClickEvents: keyboards close it with Escape, handled by onCancel
     <dialog
       ref={ref}
       class={className ? `modal-dialog ${className}` : 'modal-dialog'}
@@ -89,6 +89,7 @@ export function ModalDialog(props: ModalDialogProps) {
       aria-labelledby={labelledBy}
       aria-label={label}
       aria-describedby={describedBy}
+      onKeyDown={(event) => cycleTab(event, event.currentTarget)}
       onCancel={(event) => {
         event.preventDefault();
         dismissRef.current();

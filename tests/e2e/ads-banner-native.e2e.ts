@@ -110,7 +110,8 @@ describe('the native ad of the dashboard', () => {
     await open();
     await ads.nativeAd.waitFor();
     expect(await ads.nativeAd.getByText('Quorvel Test Ad').isVisible()).toBe(true);
-    // The dashboard theme's onSurface (0xFFE2E2DB) for the texts, onSecondary on secondary for the action.
+    // The dashboard theme's onSurface (0xFFE2E2DB) for the texts, on a band that keeps them readable on
+    // any card; the action on secondary, in white: its onSecondary (black) is too dark on that blue.
     const styles = await ads.nativeAd.evaluate((root) => {
       const of = (selector: string) => getComputedStyle(root.querySelector(selector)!);
       return {
@@ -127,7 +128,7 @@ describe('the native ad of the dashboard', () => {
     expect(styles).toEqual({
       headline: ['16px', 'rgb(226, 226, 219)'],
       body: '12px',
-      cta: ['13px', 'rgb(0, 0, 0)', 'rgb(14, 69, 241)'],
+      cta: ['13px', 'rgb(255, 255, 255)', 'rgb(14, 69, 241)'],
       frames: 0,
     });
     await expect

@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { cycleTab } from '../../ui/tab-cycle';
 import vendorList from './vendor-list.json';
 import type { ConsentFormModule } from './web-consent-platform';
 import './consent-dialogs.css';
@@ -50,7 +51,13 @@ function ConsentFormDialog({ publisher, onChoice, onClosed }: ShowOptions) {
 
   return (
     // Escape or the back action closes it without a choice; nothing is stored then.
-    <dialog ref={ref} class="consent-dialog" aria-labelledby="consent-form-title" onClose={onClosed}>
+    <dialog
+      ref={ref}
+      class="consent-dialog"
+      aria-labelledby="consent-form-title"
+      onKeyDown={(event) => cycleTab(event, event.currentTarget)}
+      onClose={onClosed}
+    >
       <h2 id="consent-form-title" class="consent-dialog__title">
         Your privacy choices
       </h2>

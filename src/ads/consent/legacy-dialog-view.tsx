@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { cycleTab } from '../../ui/tab-cycle';
 import type { LegacyAnswer, LegacyDialogModule } from './legacy-consent-dialog';
 import './consent-dialogs.css';
 
@@ -34,7 +35,13 @@ function LegacyDialog(props: { onAnswer: (answer: LegacyAnswer) => void; onClose
     ref.current?.close();
   };
   return (
-    <dialog ref={ref} class="consent-dialog" aria-labelledby="legacy-consent-title" onClose={props.onClosed}>
+    <dialog
+      ref={ref}
+      class="consent-dialog"
+      aria-labelledby="legacy-consent-title"
+      onKeyDown={(event) => cycleTab(event, event.currentTarget)}
+      onClose={props.onClosed}
+    >
       <h2 id="legacy-consent-title" class="consent-dialog__title">
         Can we keep using your data to tailor ads for you?
       </h2>

@@ -157,6 +157,39 @@ describe('temporary directory', () => {
     });
   });
 
+  it('keeps the object URL of the image last handed out only, as tracks change', async () => {
+    const urls = objectUrls();
+    const files = browserFileServices({
+      baseUrl: BASE,
+      directories: [async () => memoryDirectory()],
+      objectUrls: urls.urls,
+    });
+    const directory = await files.temporaryDirectory();
+    for (const name of ['music.png', 'imageOne.jpg', 'imageTwo.jpg']) await directory.writeFile(name, PNG);
+    const live = () =>
+      urls.created.map((_, at) => `blob:${at + 1}`).filter((url) => !urls.revoked.includes(url));
+
+    // Each track change shows the music icon, then the track's own picture.
+    for (const picture of ['imageOne.jpg', 'imageTwo.jpg', 'imageOne.jpg']) {
+      expect((await files.loadableImage('file:////tmp/music.png'))?.src).toBe(live().at(-1));
+      expect(await files.loadableImage(`file:////tmp/${picture}`)).toMatchObject({ type: 'image/png' });
+      expect(live()).toHaveLength(1);
+    }
+    // A packaged picture needs no object URL: the last file's goes.
+    await files.loadableImage('asset:///music-icon.png');
+    expect(live()).toEqual([]);
+
+    // Asked for one after the other before either is read: only the later one is made.
+    const made = urls.created.length;
+    const [earlier, later] = await Promise.all([
+      files.loadableImage('file:////tmp/imageOne.jpg'),
+      files.loadableImage('file:////tmp/imageTwo.jpg'),
+    ]);
+    expect(earlier).toBeUndefined();
+    expect(urls.created).toHaveLength(made + 1);
+    expect(live()).toEqual([later?.src]);
+  });
+
   it.each([
     ['file:////tmp/music.png', '/tmp/music.png'],
     ['file:///tmp/music.png', '/tmp/music.png'],

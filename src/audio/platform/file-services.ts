@@ -23,8 +23,9 @@ export interface FileServices {
   temporaryDirectory(): Promise<TemporaryDirectory>;
   /**
    * An image the page and the media session can load for an artwork URI: "file:///…" (a file of
-   * the temporary directory, by object URL, revoked when the file is replaced), "asset:///…",
-   * http(s), data or blob. Undefined when there is no such file.
+   * the temporary directory, by object URL, revoked when the file is replaced or once a later
+   * image has been handed out), "asset:///…", http(s), data or blob. Undefined when there is no
+   * such file, or when a later image was asked for before this one was read.
    */
   loadableImage(uri: string): Promise<MediaImage | undefined>;
 }
@@ -74,11 +75,14 @@ export function memoryDirectory(path = '/tmp'): TemporaryDirectory {
 
 /**
  * Turns artwork URIs into loadable images. Object URLs of temporary files are kept per file and
- * revoked when the file is written again, so each file holds at most one.
+ * revoked when the file is written again, so each file holds at most one. The media session shows
+ * one artwork at a time: once an image is handed out, the URLs of the ones asked for before it are
+ * revoked too, so that playing through many tracks does not keep a picture of each alive.
  */
 export class ArtworkUrls {
   private readonly urls = new Map<string, { readonly revision: number; readonly image: MediaImage }>();
   private readonly revisions = new Map<string, number>();
+  private requests = 0;
 
   constructor(
     private readonly objectUrls: ObjectUrls,
@@ -95,6 +99,13 @@ export class ArtworkUrls {
   }
 
   async image(uri: string): Promise<MediaImage | undefined> {
+    const request = ++this.requests;
+    const image = await this.resolve(uri, request);
+    if (request === this.requests) this.keepOnly(filePath(uri));
+    return image;
+  }
+
+  private async resolve(uri: string, request: number): Promise<MediaImage | undefined> {
     if (uri.startsWith(ASSET_SCHEME)) {
       const src = this.packagedUrl(uri.slice(ASSET_SCHEME.length));
       if (src === undefined) return undefined;
@@ -108,14 +119,22 @@ export class ArtworkUrls {
     if (cached?.revision === revision) return cached.image;
     const directory = await this.directory().catch(() => undefined);
     const bytes = await directory?.readFile(path);
-    if (!bytes) return undefined;
-    // The file was written again while it was read: the newer call makes the URL.
-    if ((this.revisions.get(path) ?? 0) !== revision) return this.image(uri);
-    const settled = this.urls.get(path);
-    if (settled?.revision === revision) return settled.image;
+    // A newer image was asked for while this one was read: this one is shown no more.
+    if (!bytes || request !== this.requests) return undefined;
+    // The file was written again while it was read: read it again.
+    if ((this.revisions.get(path) ?? 0) !== revision) return this.resolve(uri, request);
     const type = imageInfo(bytes)?.type ?? '';
     const image = mediaImage(this.objectUrls.create(new Blob([bytes.slice()], { type })), bytes);
     this.urls.set(path, { revision, image });
     return image;
+  }
+
+  /** Revokes the object URLs of every file but `path`'s. */
+  private keepOnly(path: string | undefined) {
+    for (const [file, { image }] of this.urls) {
+      if (file === path) continue;
+      this.objectUrls.revoke(image.src);
+      this.urls.delete(file);
+    }
   }
 }

@@ -1,4 +1,5 @@
-import { argbToCss } from '../../../theme/colour';
+import { argbToCss, luminance } from '../../../theme/colour';
+import type { Argb } from '../../../theme/types';
 import type { NativeAdOptions } from '../mobile-ads';
 
 export interface NativeTextStyle {
@@ -9,10 +10,22 @@ export interface NativeTextStyle {
   readonly backgroundColor: string | undefined;
 }
 
-/** "#" and a 32-bit ARGB value in hex (leading zeros may be left out) as a CSS colour. */
-export function argbOptionToCss(value: unknown): string | undefined {
+/** "#" and a 32-bit ARGB value in hex (leading zeros may be left out) as that value. */
+export function argbOption(value: unknown): Argb | undefined {
   if (typeof value !== 'string' || !/^#[0-9a-fA-F]{1,8}$/.test(value)) return undefined;
-  return argbToCss(Number.parseInt(value.slice(1), 16) >>> 0);
+  return Number.parseInt(value.slice(1), 16) >>> 0;
+}
+
+/** An option's colour as a CSS colour. */
+export function argbOptionToCss(value: unknown): string | undefined {
+  const argb = argbOption(value);
+  return argb === undefined ? undefined : argbToCss(argb);
+}
+
+/** The WCAG contrast ratio of two opaque colours, from 1 to 21. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
 }
 
 /** One style entry of the custom options; what is missing or malformed falls back to the layout's own. */

@@ -1,5 +1,6 @@
+import type { NativeAdOptions } from '../mobile-ads';
 import type { NativeAdFactory } from './native-ad-factory';
-import { type NativeTextStyle, nativeTextStyle } from './native-text-style';
+import { argbOption, contrastRatio, type NativeTextStyle, nativeTextStyle } from './native-text-style';
 import './quorvel-native-ad.css';
 
 export const QUORVEL_NATIVE_AD = 'quorvelNativeAd';
@@ -38,6 +39,7 @@ export const quorvelNativeAd: NativeAdFactory = ({ doc, assets, options, onClick
   const root = element('article', 'quorvel-native');
   root.setAttribute('aria-label', `Advertisement: ${assets.headline}`);
   for (const [part, key, size] of PARTS) setStyle(root, part, nativeTextStyle(options, key, size));
+  keepReadable(root, options);
 
   const media = image('quorvel-native__media', assets.imageUrl);
   const texts = element('div', 'quorvel-native__texts');
@@ -61,6 +63,30 @@ export const quorvelNativeAd: NativeAdFactory = ({ doc, assets, options, onClick
   root.append(media, texts, element('span', 'quorvel-native__badge', 'Ad'));
   return root;
 };
+
+const BLACK = 0xff000000;
+const WHITE = 0xffffffff;
+/** What small text needs against what it sits on. */
+const MIN_CONTRAST = 4.5;
+
+/**
+ * The app's text colours are meant for its own surfaces, not for whatever card holds the ad: the
+ * texts get a band dark or light against their colour, and a call to action whose colours are too
+ * close for its small label gets black or white letters on its background.
+ */
+function keepReadable(root: HTMLElement, options: NativeAdOptions) {
+  const text = argbOption(options.bodyTextStyle?.color);
+  if (text !== undefined) {
+    const light = contrastRatio(text, BLACK) > contrastRatio(text, WHITE);
+    root.style.setProperty('--native-band', light ? 'rgb(0 0 0 / 0.75)' : 'rgb(255 255 255 / 0.85)');
+  }
+  const label = argbOption(options.callToActionStyle?.color);
+  const background = argbOption(options.callToActionStyle?.backgroundColor);
+  if (label === undefined || background === undefined) return;
+  if (contrastRatio(label, background) >= MIN_CONTRAST) return;
+  const white = contrastRatio(WHITE, background) >= contrastRatio(BLACK, background);
+  root.style.setProperty('--native-cta-colour', white ? '#fff' : '#000');
+}
 
 function setStyle(root: HTMLElement, part: string, style: NativeTextStyle) {
   root.style.setProperty(`--native-${part}-size`, `${style.fontSize}px`);

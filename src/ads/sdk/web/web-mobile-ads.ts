@@ -44,6 +44,12 @@ const LABELS: Readonly<Record<AdKind, string>> = {
 
 const sdkError = (code: number, message: string): AdError => ({ code, domain: 'com.quorvel.ads', message });
 
+/**
+ * A navigation waits behind a shown interstitial: when the network has not let the ad through by
+ * then, it fails to show and the page opens without it, rather than after whatever the network takes.
+ */
+export const SHOW_LIMIT_MS = 2_000;
+
 function asAdError(error: unknown): AdError {
   if (error instanceof AdNetworkError) return error.adError;
   return sdkError(AdErrorCode.internal, error instanceof Error ? error.message : String(error));
@@ -170,7 +176,17 @@ export class WebMobileAds implements MobileAdsSdk {
     ad.shown = true;
     const creativeUrl = payload.creativeUrl;
     const loadLayer = this.options.loadInterstitialLayer ?? (() => import('./interstitial-layer'));
-    Promise.all([this.network.show(payload.id, ad.abort.signal), loadLayer()])
+    const { clock } = this.options;
+    let limit: ReturnType<typeof clock.setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      limit = clock.setTimeout(
+        () =>
+          reject(new AdNetworkError(sdkError(AdErrorCode.network, 'The ad network did not answer in time'))),
+        SHOW_LIMIT_MS,
+      );
+    });
+    Promise.race([Promise.all([this.network.show(payload.id, ad.abort.signal), loadLayer()]), timedOut])
+      .finally(() => clock.clearTimeout(limit))
       .then(([, module]) => {
         if (ad.released) return;
         this.options.beforeCreative?.();
