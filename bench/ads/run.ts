@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { serveDemo } from '../../scripts/serve-demo';
 import { launchChromium, PHONE } from '../../tests/e2e/harness';
+import { recordFigure } from '../results';
 import { median, round } from '../stats';
 import { measureAdsSize } from './size';
 
@@ -103,3 +104,25 @@ const early = size.deferred.filter(({ file }) => earlyChunks.has(chunkName(file)
 console.log(
   `  of those, fetched before some first frame: ${early.map(({ file, gzipBytes }) => `${chunkName(file)} ${kb(gzipBytes)}`).join(', ') || 'none'}`,
 );
+
+for (const { sdk, throttle, frames } of results) {
+  if (sdk !== 'after 5 s') continue;
+  const slowest = round(Math.max(...frames));
+  recordFigure({
+    bench: 'ads',
+    name: `first frame, ad SDK answering after 5 s, CPU ${throttle}x, slowest`,
+    value: slowest,
+    unit: 'ms',
+    target: `<= ${LIMIT_TARGET_MS} ms`,
+    met: slowest <= LIMIT_TARGET_MS,
+  });
+}
+const adsKb = round(size.initialTotal / 1024, 1);
+recordFigure({
+  bench: 'ads',
+  name: 'ads and consent code in the initial load, gzip',
+  value: adsKb,
+  unit: 'KB',
+  target: '<= 25 KB',
+  met: size.initialTotal <= 25 * 1024,
+});

@@ -4,6 +4,8 @@ import { parseArgs } from 'node:util';
 import { serveDemo } from '../../scripts/serve-demo';
 import { buildTestPage } from '../../tests/e2e/audio/build-harness';
 import { launchChromium, PHONE } from '../../tests/e2e/harness';
+import { usedHeap } from '../heap';
+import { recordFigure } from '../results';
 import { median, round } from '../stats';
 
 /*
@@ -59,11 +61,7 @@ try {
     first.tracks ?? [],
   ] as const);
 
-  const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  };
+  const heap = () => usedHeap(cdp);
   await page.evaluate((tracks) => window.audioProbe.cycles(10, tracks), first.tracks ?? []);
   const before = await heap();
   await page.evaluate(([count, tracks]) => window.audioProbe.cycles(count, tracks), [
@@ -96,6 +94,25 @@ try {
   );
   console.log(
     `  JS heap growth over ${cycleCount} start/stop/dispose cycles: ${round((after - before) / 1024, 1)} KB (${round(before / 1048576, 2)} MB -> ${round(after / 1048576, 2)} MB)   target < 2 MB`,
+  );
+
+  const record = (name: string, value: number, unit: string, target: string, met: boolean) =>
+    recordFigure({ bench: 'audio', name, value, unit, target, met });
+  const play = round(median(plays), 2);
+  record('play() to "playing", packaged track, median', play, 'ms', '<= 30 ms', play <= 30);
+  const gap = round(median(gaps.map((entry) => entry.gap)), 2);
+  record('"ended" to "playing" of the next item, median', gap, 'ms', '<= 5 ms', gap <= 5);
+  const overRead = Math.max(...over);
+  record('artwork lookup: bytes read beyond the tag, max', overRead, 'B', '<= 10 B', overRead <= 10);
+  const artwork = round(median(publish.map((change) => change.ms)), 2);
+  record('current-item change to artwork published, median', artwork, 'ms', '<= 100 ms', artwork <= 100);
+  const growth = round((after - before) / 1024, 1);
+  record(
+    `JS heap growth over ${cycleCount} start/stop/dispose cycles`,
+    growth,
+    'KB',
+    '< 2048 KB',
+    growth < 2048,
   );
   await context.close();
 } finally {

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import type { FuzzFailure, FuzzOptions, FuzzReport } from '../../tests/fuzz/fuzz-run';
+import { recordFigure } from '../results';
 
 /*
  * The long fuzz run of the ID3 tag reader and of the ping-answer handling: every cut of every seed
@@ -92,6 +93,21 @@ worker.once('message', (report: FuzzReport) => {
     );
   }
   console.log(`  total time: ${(report.totalMs / 1000).toFixed(1)} s`);
+  recordFigure({ bench: 'fuzz', name: 'inputs run', value: total, unit: 'count' });
+  for (const [name, failures] of [
+    ['inputs that threw', report.throws],
+    ['broken promises', report.faults],
+    [`inputs over the ${options.budgetMs} ms budget`, report.overBudget],
+  ] as const) {
+    recordFigure({
+      bench: 'fuzz',
+      name,
+      value: failures.length,
+      unit: 'count',
+      target: '0',
+      met: failures.length === 0,
+    });
+  }
   process.exitCode = report.throws.length + report.faults.length + report.overBudget.length > 0 ? 1 : 0;
 });
 worker.once('error', (error) => {

@@ -4,6 +4,7 @@ import { serveDemo } from '../../scripts/serve-demo';
 import { setNetworkDefaults } from '../../tests/e2e/ads-defaults';
 import { launchChromium, PHONE } from '../../tests/e2e/harness';
 import { PlayerScreen } from '../../tests/e2e/pages/player-screen';
+import { recordFigure } from '../results';
 import { median, round } from '../stats';
 import { installProbe } from './probe';
 
@@ -130,3 +131,19 @@ console.log(`  input delay of taps on the controls: ${stats(delays)}   target <=
 console.log(
   `  frame times while the track list opens: ${stats(frames)}; ${late.length} of ${frames.length} over ${round(FRAME_BUDGET)} ms${late.length ? ` (${late.map((frame) => round(frame)).join(', ')})` : ''}   target: every frame <= 16.7 ms`,
 );
+
+const record = (name: string, list: readonly number[]) => {
+  const value = round(median(list));
+  recordFigure({ bench: 'player', name, value, unit: 'ms', target: '<= 50 ms', met: value <= 50 });
+};
+record('tap on play to the pause icon, starting, median', starts);
+record('tap on play to the pause icon, resuming, median', resumes);
+record('input delay of taps on the controls, median', delays);
+recordFigure({
+  bench: 'player',
+  name: 'frames over 16.7 ms while the track list opens',
+  value: late.length,
+  unit: 'count',
+  target: '0',
+  met: late.length === 0,
+});

@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { serveDemo } from '../../scripts/serve-demo';
 import { launchChromium, PHONE } from '../../tests/e2e/harness';
+import { recordFigure } from '../results';
 import { median, round } from '../stats';
 import { dashboardLcp, flingLongTasks, observeDashboard } from './dashboard-paint';
 import { measureTelemetrySize } from './telemetry-size';
@@ -83,3 +84,35 @@ console.log(
 console.log(
   `  crash reports and analytics in the initial load: ${round(telemetry.initialTotal / 1024, 1)} KB gzip (${telemetry.initial.map((group) => `${group.group} ${round(group.gzipBytes / 1024, 1)}`).join(', ')}); deferred: ${telemetry.deferred.map((chunk) => `${chunk.file} ${round(chunk.gzipBytes / 1024, 1)} KB`).join(', ') || 'none'}`,
 );
+
+// The figures of the summary table; this benchmark measures against no fixed goal.
+recordFigure({
+  bench: 'startup',
+  name: 'dashboard first frame (4x CPU), median',
+  value: round(median(firstFrames)),
+  unit: 'ms',
+});
+recordFigure({
+  bench: 'startup',
+  name: 'dashboard largest contentful paint (4x CPU), median',
+  value: round(median(paints)),
+  unit: 'ms',
+});
+recordFigure({
+  bench: 'startup',
+  name: 'initial JavaScript, gzip',
+  value: round(initial.js / 1024, 1),
+  unit: 'KB',
+});
+recordFigure({
+  bench: 'startup',
+  name: 'initial CSS, gzip',
+  value: round(initial.css / 1024, 1),
+  unit: 'KB',
+});
+recordFigure({
+  bench: 'startup',
+  name: `long tasks over 50 ms during grid flings (${runs} runs)`,
+  value: longTasks.reduce((sum, count) => sum + count, 0),
+  unit: 'count',
+});
