@@ -2,6 +2,7 @@ import type { Stats } from 'node:fs';
 import { open } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
+import { CompressedFiles, chooseEncoding, isCompressible } from './compression';
 import { sendText } from './http-helpers';
 import { contentTypeFor } from './mime';
 import { parseRange, type RangeRequest } from './range';
@@ -10,8 +11,9 @@ function weakEtag(stats: Stats): string {
   return `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
 }
 
+/** The tag without its weak prefix and its encoding suffix: every representation of one file matches. */
 function opaqueTag(tag: string): string {
-  return tag.startsWith('W/') ? tag.slice(2) : tag;
+  return (tag.startsWith('W/') ? tag.slice(2) : tag).replace(/-(br|gzip)"$/, '"');
 }
 
 function isNotModified(req: IncomingMessage, etag: string, stats: Stats): boolean {
@@ -39,9 +41,12 @@ function rangeFor(req: IncomingMessage, stats: Stats, lastModified: string): Ran
   return parseRange(req.headers.range, stats.size);
 }
 
+const compressed = new CompressedFiles();
+
 /**
- * Answers a GET or HEAD with a regular file, streaming only the requested bytes. Answers 404 when the
- * path is not a readable regular file.
+ * Answers a GET or HEAD with a regular file, streaming only the requested bytes. Whole text files go
+ * compressed to clients that take it, as any production host sends them; ranges (media) never are.
+ * Answers 404 when the path is not a readable regular file.
  */
 export async function serveFile(
   req: IncomingMessage,
@@ -72,7 +77,32 @@ export async function serveFile(
       return;
     }
 
-    const headers = { ...validators, 'Content-Type': contentTypeFor(filePath), 'Accept-Ranges': 'bytes' };
+    const contentType = contentTypeFor(filePath);
+    const encoding =
+      req.headers.range === undefined
+        ? chooseEncoding(req.headers['accept-encoding'], contentType)
+        : undefined;
+    const body = encoding && (await compressed.body(filePath, stats, encoding));
+    if (encoding && body) {
+      res.writeHead(200, {
+        ...validators,
+        // Each encoding is a representation of its own, and needs its own validator.
+        ETag: `${etag.slice(0, -1)}-${encoding}"`,
+        Vary: 'Accept-Encoding',
+        'Content-Type': contentType,
+        'Content-Encoding': encoding,
+        'Content-Length': body.length,
+      });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
+
+    const headers = {
+      ...validators,
+      'Content-Type': contentType,
+      'Accept-Ranges': 'bytes',
+      ...(isCompressible(contentType) ? { Vary: 'Accept-Encoding' } : {}),
+    };
     const range = rangeFor(req, stats, lastModified);
     if (range.kind === 'unsatisfiable') {
       res.writeHead(416, { ...headers, 'Content-Range': `bytes */${stats.size}`, 'Content-Length': 0 });

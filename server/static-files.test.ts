@@ -1,6 +1,8 @@
 import { rm, utimes, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Fixture, rawRequest, SECRET, startFixture, TRACK } from './test-fixture';
 
@@ -28,6 +30,8 @@ const MIME_CASES: [string, string][] = [
   ['no-extension', 'application/octet-stream'],
 ];
 
+const BIG_SCRIPT = Array.from({ length: 2000 }, (_, i) => `export const v${i} = ${i};`).join('\n');
+
 let fx: Fixture;
 let app: string;
 
@@ -35,6 +39,8 @@ beforeAll(async () => {
   const files: Record<string, string | Buffer> = {
     'dist/sw.js': 'self.x = 1;',
     'dist/assets/tone.mp3': TRACK,
+    'dist/assets/big.js': BIG_SCRIPT,
+    'dist/assets/big.mp3': Buffer.from(BIG_SCRIPT),
   };
   for (const [name] of MIME_CASES) files[`dist/${name}`] ??= `content of ${name}`;
   fx = await startFixture(files);
@@ -194,6 +200,69 @@ describe('conditional requests', () => {
     const changed = await fetch(`${app}/data.json`, { headers: { 'If-None-Match': etag ?? '' } });
     expect(changed.status).toBe(200);
     expect(changed.headers.get('etag')).not.toBe(etag);
+  });
+});
+
+/** One GET with exactly the headers given (fetch would add and undo its own Accept-Encoding). */
+function get(origin: string, path: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+    (resolve, reject) => {
+      const req = request(`${origin}${path}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    },
+  );
+}
+
+describe('compression', () => {
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (body) => body,
+  };
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', 'none'],
+    ['', 'none'],
+  ])('answers a text file asked with "%s" as %s, the same bytes once decoded', async (accept, expected) => {
+    const res = await get(app, '/assets/big.js', accept ? { 'Accept-Encoding': accept } : {});
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding'] ?? 'none').toBe(expected);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(decode[expected]!(res.body).toString()).toBe(BIG_SCRIPT);
+    if (expected !== 'none') expect(res.body.length).toBeLessThan(BIG_SCRIPT.length / 3);
+  });
+
+  it('sends media and ranges as they are, and revalidates a compressed copy by its own tag', async () => {
+    const media = await get(app, '/assets/big.mp3', { 'Accept-Encoding': 'gzip, br' });
+    expect(media.headers['content-encoding']).toBeUndefined();
+    expect(media.body.length).toBe(BIG_SCRIPT.length);
+    const range = await get(app, '/assets/big.js', { 'Accept-Encoding': 'gzip', Range: 'bytes=0-9' });
+    expect([range.status, range.headers['content-encoding'], range.body.toString()]).toEqual([
+      206,
+      undefined,
+      BIG_SCRIPT.slice(0, 10),
+    ]);
+
+    const zipped = await get(app, '/assets/big.js', { 'Accept-Encoding': 'gzip' });
+    const plain = await get(app, '/assets/big.js', {});
+    expect(zipped.headers.etag).not.toBe(plain.headers.etag);
+    const again = await get(app, '/assets/big.js', {
+      'Accept-Encoding': 'gzip',
+      'If-None-Match': String(zipped.headers.etag),
+    });
+    expect(again.status).toBe(304);
   });
 });
 

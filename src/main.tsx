@@ -5,6 +5,7 @@ import { render } from 'preact';
 import { adsStartup } from './ads/app-ads';
 import { noAdSlots } from './ads/no-ads';
 import { preloadPlayerPage } from './audio/player-page';
+import { FIRST_FRAME_MARK } from './platform/first-frame';
 import { registerServiceWorker } from './platform/service-worker';
 import { browserRatePrompt } from './rating/browser-rate-prompt';
 import { AppShell } from './shell/app-shell';
@@ -37,7 +38,7 @@ runStartup({
     // first draws the app; the mark times that frame.
     document.getElementById('launch')?.remove();
     app.services.afterNextFrame(() => {
-      performance.mark('app-first-frame');
+      performance.mark(FIRST_FRAME_MARK);
       registerServiceWorker((message) => platform.logs.print(message));
       // The player's code is not part of the first frame; it loads once the page has nothing else to do.
       whenIdle(() => preloadPlayerPage(app));

@@ -19,7 +19,7 @@ export function sha256Source(text: string): string {
 }
 
 /** The origin of an http(s) address, or undefined for anything else (an empty DSN, a packaged path). */
-function webOrigin(address: string): string | undefined {
+export function webOrigin(address: string): string | undefined {
   try {
     const url = new URL(address);
     return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : undefined;

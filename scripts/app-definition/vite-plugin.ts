@@ -6,6 +6,7 @@ import { packagedFilePaths } from './checks';
 import { contentSecurityPolicy, type Directives, POLICY_FILE, serializePolicy } from './csp';
 import { fontAwesomeSolid, materialIcon } from './icons';
 import { formatErrors, loadDefinition } from './load';
+import { startHints } from './start-hints';
 
 export interface AppDefinitionPluginOptions {
   readonly appDir: string;
@@ -137,8 +138,11 @@ export function appDefinitionPlugin(options: AppDefinitionPluginOptions): Plugin
       }
       return {
         html: page,
-        // The launch screen must show from the first byte, before any stylesheet has loaded.
-        tags: [{ tag: 'style', children: launchScreenCss(definition), injectTo: 'head' as const }],
+        tags: [
+          // The launch screen must show from the first byte, before any stylesheet has loaded.
+          { tag: 'style', children: launchScreenCss(definition), injectTo: 'head' as const },
+          ...startHints(definition, base),
+        ],
       };
     },
   };

@@ -12,6 +12,12 @@ import { playlistTile, ratingCard } from './image/tiles';
 import type { Job, PicturePlan, TrackJob } from './plan';
 import { createRng, hashString } from './prng';
 
+/**
+ * Tiles are half a phone's width: 512 pixels is sharp at the densities of most phones, and the
+ * first screen's tiles are what the dashboard's first paint waits for.
+ */
+const TILE_SIZE = 512;
+
 export const SAMPLE_RATE = 22050;
 export const BITRATE_KBPS = 32;
 const COVER_SIZE = 300;
@@ -79,9 +85,12 @@ export function runJob(job: Job): JobResult {
     case 'track':
       return runTrack(job);
     case 'tile':
-      return { bytes: encodeJpeg(playlistTile(job.ordinal), 84), detail: `playlist tile ${job.ordinal}` };
+      return {
+        bytes: encodeJpeg(playlistTile(job.ordinal, TILE_SIZE), 74),
+        detail: `playlist tile ${job.ordinal}`,
+      };
     case 'card':
-      return { bytes: encodeJpeg(ratingCard(), 84), detail: 'rating card' };
+      return { bytes: encodeJpeg(ratingCard(2 * TILE_SIZE, TILE_SIZE), 74), detail: 'rating card' };
     case 'musicIcon':
       return { bytes: encodePng(musicIcon(job.size), false), detail: `${job.size} px` };
     case 'launcherIcon':

@@ -3,6 +3,9 @@ import type { LogChannels } from '../platform/logs';
 import type { UrlLauncher } from '../platform/url-launcher';
 import type { AdsPlatform } from './ads-platform';
 import { CMP_IDENTITY } from './consent/cmp-identity';
+// In the first bundle: the start-up loads the form before the app is drawn wherever the network has
+// one, and a chunk of its own would add a round trip to every cold start.
+import * as consentForm from './consent/consent-form';
 import { ConsentStorage } from './consent/consent-storage';
 import { legacyConsentDialog } from './consent/legacy-consent-dialog';
 import { tcStringMaintenance } from './consent/tc-string-maintenance';
@@ -45,7 +48,7 @@ export function browserAdsPlatform(options: BrowserAdsOptions): AdsPlatform {
       consentInfo,
       storage: consentStorage,
       tcf,
-      loadForm: () => import('./consent/consent-form'),
+      loadForm: () => Promise.resolve(consentForm),
       loadCodec: () => import('./consent/tc-string'),
       now: () => options.clock.now(),
       doc: document,

@@ -1,5 +1,6 @@
 import type { AppDefinition } from '../config/definition';
 import type { Clock } from '../platform/clock';
+import { afterFirstFrame } from '../platform/first-frame';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { LogChannels } from '../platform/logs';
 import type { Platform } from '../platform/platform';
@@ -25,11 +26,14 @@ export function browserTelemetry(
     crashReporter: deferredCrashReporter({
       errors: windowErrorSource(),
       load: () => import('./crash-sdk').then((sdk) => sdk.startCrashSdk),
-      // Once the first frame is out and the page is idle, unless an error calls for it sooner.
+      // Once the first frame is out and the page is idle, unless an error calls for it sooner. The
+      // start-up waits on the network before its first frame; idle time then is not spare time.
       schedule: (load) =>
-        typeof requestIdleCallback === 'function'
-          ? requestIdleCallback(load, { timeout: 5000 })
-          : setTimeout(load, 2000),
+        afterFirstFrame(() =>
+          typeof requestIdleCallback === 'function'
+            ? requestIdleCallback(load, { timeout: 5000 })
+            : setTimeout(load, 2000),
+        ),
       logs: services.logs,
       now: () => services.clock.now(),
       environment: buildValue(import.meta.env.SENTRY_ENVIRONMENT),

@@ -1,0 +1,27 @@
+/** The performance mark the composition root sets once the app's first frame is on screen. */
+export const FIRST_FRAME_MARK = 'app-first-frame';
+
+/**
+ * Runs `task` once the first frame is marked (at once when it already is). Work that the first frame
+ * does not need waits for it, so that it takes neither the network nor the main thread from it; if
+ * the app never draws, the task runs after `fallbackMs` anyway.
+ */
+export function afterFirstFrame(task: () => void, fallbackMs = 10_000): void {
+  if (performance.getEntriesByName(FIRST_FRAME_MARK, 'mark').length > 0) {
+    task();
+    return;
+  }
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    observer.disconnect();
+    clearTimeout(fallback);
+    task();
+  };
+  const observer = new PerformanceObserver((entries) => {
+    if (entries.getEntriesByName(FIRST_FRAME_MARK, 'mark').length > 0) run();
+  });
+  observer.observe({ type: 'mark' });
+  const fallback = setTimeout(run, fallbackMs);
+}
