@@ -35,7 +35,8 @@ type Figures = ReturnType<typeof figures>;
 /**
  * What a playing playlist keeps on purpose over the app at rest on its dashboard: one player, whose
  * two elements it listens to; the player's position timer; the media session's actions; and the
- * one object URL of the artwork the session shows. Nothing else of a closed page stays.
+ * object URLs of the artwork the session shows and of the one it replaced (the music icon shown
+ * while the track's own picture was read). Nothing else of a closed page stays.
  */
 function restWithPlayer(rest: Figures, playing: Figures): Figures {
   const mediaTypes = Object.entries(playing.breakdown.listenersByType).filter(([type]) =>
@@ -48,7 +49,7 @@ function restWithPlayer(rest: Figures, playing: Figures): Figures {
     ...rest,
     listeners: { ...rest.listeners, media: playing.listeners.media },
     intervals: rest.intervals + 1,
-    objectUrls: rest.objectUrls + 1,
+    objectUrls: rest.objectUrls + 2,
     mediaListened: 2,
     sessionActions: 8,
     breakdown: {

@@ -157,7 +157,7 @@ describe('temporary directory', () => {
     });
   });
 
-  it('keeps the object URL of the image last handed out only, as tracks change', async () => {
+  it('keeps the object URLs of the image last handed out and the one it replaced, as tracks change', async () => {
     const urls = objectUrls();
     const files = browserFileServices({
       baseUrl: BASE,
@@ -171,11 +171,15 @@ describe('temporary directory', () => {
 
     // Each track change shows the music icon, then the track's own picture.
     for (const picture of ['imageOne.jpg', 'imageTwo.jpg', 'imageOne.jpg']) {
-      expect((await files.loadableImage('file:////tmp/music.png'))?.src).toBe(live().at(-1));
-      expect(await files.loadableImage(`file:////tmp/${picture}`)).toMatchObject({ type: 'image/png' });
-      expect(live()).toHaveLength(1);
+      const icon = await files.loadableImage('file:////tmp/music.png');
+      const own = await files.loadableImage(`file:////tmp/${picture}`);
+      expect(own).toMatchObject({ type: 'image/png' });
+      expect(live()).toEqual([icon?.src, own?.src]);
     }
-    // A packaged picture needs no object URL: the last file's goes.
+    // A packaged picture needs no object URL: the file's before it goes, the one it replaces next.
+    const last = live().at(-1);
+    await files.loadableImage('asset:///music-icon.png');
+    expect(live()).toEqual([last]);
     await files.loadableImage('asset:///music-icon.png');
     expect(live()).toEqual([]);
 

@@ -23,8 +23,8 @@ export interface FileServices {
   temporaryDirectory(): Promise<TemporaryDirectory>;
   /**
    * An image the page and the media session can load for an artwork URI: "file:///…" (a file of
-   * the temporary directory, by object URL, revoked when the file is replaced or once a later
-   * image has been handed out), "asset:///…", http(s), data or blob. Undefined when there is no
+   * the temporary directory, by object URL, revoked when the file is replaced or once two later
+   * images have been handed out), "asset:///…", http(s), data or blob. Undefined when there is no
    * such file, or when a later image was asked for before this one was read.
    */
   loadableImage(uri: string): Promise<MediaImage | undefined>;
@@ -76,13 +76,15 @@ export function memoryDirectory(path = '/tmp'): TemporaryDirectory {
 /**
  * Turns artwork URIs into loadable images. Object URLs of temporary files are kept per file and
  * revoked when the file is written again, so each file holds at most one. The media session shows
- * one artwork at a time: once an image is handed out, the URLs of the ones asked for before it are
- * revoked too, so that playing through many tracks does not keep a picture of each alive.
+ * one artwork at a time: once an image is handed out, the URLs of the ones before the image it
+ * replaces are revoked too, so that playing through many tracks does not keep a picture of each
+ * alive.
  */
 export class ArtworkUrls {
   private readonly urls = new Map<string, { readonly revision: number; readonly image: MediaImage }>();
   private readonly revisions = new Map<string, number>();
   private requests = 0;
+  private lastHandedOut: string | undefined;
 
   constructor(
     private readonly objectUrls: ObjectUrls,
@@ -101,7 +103,13 @@ export class ArtworkUrls {
   async image(uri: string): Promise<MediaImage | undefined> {
     const request = ++this.requests;
     const image = await this.resolve(uri, request);
-    if (request === this.requests) this.keepOnly(filePath(uri));
+    if (request === this.requests) {
+      const path = filePath(uri);
+      // The image shown until now keeps its URL until the next change: the browser may still be
+      // fetching it for its media notification when the session moves on.
+      this.keepOnly(new Set([this.lastHandedOut, path]));
+      this.lastHandedOut = path;
+    }
     return image;
   }
 
@@ -129,10 +137,10 @@ export class ArtworkUrls {
     return image;
   }
 
-  /** Revokes the object URLs of every file but `path`'s. */
-  private keepOnly(path: string | undefined) {
+  /** Revokes the object URLs of every file but `paths`. */
+  private keepOnly(paths: ReadonlySet<string | undefined>) {
     for (const [file, { image }] of this.urls) {
-      if (file === path) continue;
+      if (paths.has(file)) continue;
       this.objectUrls.revoke(image.src);
       this.urls.delete(file);
     }
