@@ -51,8 +51,18 @@ export function PopupMenu(props: PopupMenuProps) {
     const menu = menuRef.current;
     if (!menu) return;
     let overlay: OverlayHandle | undefined;
+    // The back action's history entry comes and goes with the menu in the same task as the call
+    // that shows or hides it: `toggle` comes a task later, and a back in between would leave the page.
     const onBeforeToggle = (event: Event) => {
-      if ((event as ToggleEvent).newState !== 'open') return;
+      if ((event as ToggleEvent).newState !== 'open') {
+        if (overlay?.isOpen) void overlay.close();
+        overlay = undefined;
+        return;
+      }
+      overlay ??= latest.current.pageStack.pushOverlay(() => {
+        overlay = undefined;
+        if (menu.matches(':popover-open')) menu.hidePopover();
+      });
       const anchor = latest.current.anchor.current;
       if (!anchor) return;
       menu.style.maxHeight = `${window.innerHeight - 2 * EDGE}px`;
@@ -65,16 +75,10 @@ export function PopupMenu(props: PopupMenuProps) {
       const open = (event as ToggleEvent).newState === 'open';
       latest.current.onOpenChange?.(open);
       if (open) {
-        overlay = latest.current.pageStack.pushOverlay(() => {
-          overlay = undefined;
-          if (menu.matches(':popover-open')) menu.hidePopover();
-        });
         const all = items(menu);
         (all.find((item) => item.getAttribute('aria-checked') === 'true') ?? all[0])?.focus();
         return;
       }
-      if (overlay?.isOpen) void overlay.close();
-      overlay = undefined;
       const focused = document.activeElement;
       if (!focused || focused === document.body || menu.contains(focused)) {
         latest.current.anchor.current?.focus({ preventScroll: true });

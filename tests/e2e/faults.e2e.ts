@@ -111,6 +111,12 @@ describe('an online track that fails', () => {
     }
     // Near enough to the end that the second track is fetched ahead, as in a playthrough.
     await doubleSpeed(player);
+    await seekNearEnd(player);
+  }
+
+  /** Three seconds before the end, once the track's duration is known (a loaded machine is slow to it). */
+  async function seekNearEnd(player: PlayerScreen) {
+    await expect.poll(() => player.duration(), { timeout: 10_000 }).toBeGreaterThan(5_000);
     await player.slider.fill(String((await player.duration()) - 3_000));
   }
 
@@ -159,7 +165,7 @@ describe('an online track that fails', () => {
     await expect.poll(() => player.title.textContent(), { timeout: 15_000 }).toBe(online.tracks[1]!.title);
     // It plays on past the cut (30,000 bytes hold about 7 seconds of it), then to its end.
     await player.waitUntilPlaying(10_000);
-    await player.slider.fill(String((await player.duration()) - 3_000));
+    await seekNearEnd(player);
     await expect.poll(() => player.title.textContent(), { timeout: 15_000 }).toBe(online.tracks[2]!.title);
     await player.waitUntilPlaying();
 
