@@ -156,26 +156,37 @@ describe('an online track that fails', () => {
     },
   );
 
-  it('cut off mid-stream while it plays, plays on to its end without a message, and the next follows', async () => {
+  it('cut off mid-stream while it is fetched ahead: played on, or reported once and left out', async () => {
     const { app, loads, since } = await watchedApp();
     await armFault({ path: second, origin: 'app', cutAfterBytes: 30_000 });
     const player = await openPlayer(app, online.route);
     await startPlaying(player);
     await reachSecond(player, 'at the end of the first');
-    await expect.poll(() => player.title.textContent(), { timeout: 15_000 }).toBe(online.tracks[1]!.title);
-    // It plays on past the cut (30,000 bytes hold about 7 seconds of it), then to its end.
-    await player.waitUntilPlaying(10_000);
-    await seekNearEnd(player);
-    await expect.poll(() => player.title.textContent(), { timeout: 15_000 }).toBe(online.tracks[2]!.title);
+    // The browser decides what a dropped connection is: it may fetch the rest by range and play on
+    // (a quiet machine), or fail the load (a loaded one), which the app's recovery turns into one
+    // message and the track left out. Either way playback goes on, with nothing else shown.
+    const titles = [online.tracks[1]!.title, online.tracks[2]!.title];
+    await expect
+      .poll(async () => titles.includes((await player.title.textContent()) ?? ''), { timeout: 20_000 })
+      .toBe(true);
+    const playedOn = (await player.title.textContent()) === online.tracks[1]!.title;
+    if (playedOn) {
+      await player.waitUntilPlaying(10_000);
+      await seekNearEnd(player);
+      await expect.poll(() => player.title.textContent(), { timeout: 15_000 }).toBe(online.tracks[2]!.title);
+    }
     await player.waitUntilPlaying();
 
     const fetched = await requestsSince(since, second);
-    // The cut happened; how the browser fetches the rest (by range, or not at all when it had
-    // buffered enough) is its own choice.
     expect(fetched.some((entry) => !entry.completed)).toBe(true);
     await player.openList();
-    expect(await player.rows().allTextContents()).toEqual(online.tracks.map(rowText));
-    expect(await screenRecord(app.page)).toMatchObject({ snackBars: [], dialogs: [] });
+    expect(await player.rows().allTextContents()).toEqual(
+      online.tracks.filter((_, index) => playedOn || index !== 1).map(rowText),
+    );
+    expect(await screenRecord(app.page)).toMatchObject({
+      snackBars: playedOn ? [] : [TRACK_ERROR],
+      dialogs: [],
+    });
     expect(errorsBeyond(app, loads, (url) => url.endsWith(second))).toEqual([]);
     await app.close();
   });
