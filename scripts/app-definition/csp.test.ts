@@ -2,15 +2,9 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { AppDefinition, AudioPlayerDefinition } from '../../src/config/definition';
 import { contentSecurityPolicy, serializePolicy, sha256Source } from './csp';
-import { loadDefinition } from './load';
+import { demoDefinition } from './demo-fixture';
 
-const loaded = loadDefinition(
-  'apps/demo',
-  { STANDIN_PORT: '8080', ADNET_PORT: '8081' },
-  { fontFamilies: new Set(['Roboto', 'Lato']), iconExists: () => true },
-);
-if (!loaded.ok) throw new Error('the demo definition does not load');
-const demo: AppDefinition = loaded.definition;
+const demo: AppDefinition = demoDefinition();
 
 /** Another app of the template: its services and tracks on hosts of their own. */
 function otherApp(): AppDefinition {

@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { AppDefinition } from '../../src/config/definition';
-import { loadDefinition } from './load';
+import { demoDefinition } from './demo-fixture';
 import { startHints } from './start-hints';
 
-const loaded = loadDefinition(
-  'apps/demo',
-  { STANDIN_PORT: '8080', ADNET_PORT: '8081' },
-  { fontFamilies: new Set(['Roboto', 'Lato']), iconExists: () => true },
-);
-if (!loaded.ok) throw new Error('the demo definition does not load');
-const demo: AppDefinition = loaded.definition;
+const demo: AppDefinition = demoDefinition();
 
 /** The demo with every image card one column wide. */
 function narrowCards(): AppDefinition {
