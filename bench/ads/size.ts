@@ -1,9 +1,9 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build, minifySync, type Plugin, type Rollup } from 'vite';
-import { REPO_ROOT, viteAppConfig } from '../../scripts/vite-app-config';
+import { minifySync } from 'vite';
+import { REPO_ROOT } from '../../scripts/vite-app-config';
+import { buildInMemory, initialChunks } from '../bundle';
 
 /*
  * The gzip bytes that the ads and consent code adds to the demo app's initial load: its modules
@@ -45,40 +45,8 @@ const GROUPS: readonly AdsGroup[] = [
   'TC-string codec',
 ];
 
-function initialChunks(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
-  const chunks = new Map<string, Rollup.OutputChunk>();
-  for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
-  const seen = new Set<string>();
-  const visit = (name: string) => {
-    if (seen.has(name)) return;
-    seen.add(name);
-    for (const next of chunks.get(name)?.imports ?? []) visit(next);
-  };
-  for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
-  return [...seen].flatMap((name) => chunks.get(name) ?? []);
-}
-
 export async function measureAdsSize(appDir = resolve(REPO_ROOT, 'apps', 'demo')): Promise<AdsSize> {
-  let bundle: Rollup.OutputBundle | undefined;
-  const recorder: Plugin = {
-    name: 'ads-size',
-    generateBundle(_options, output) {
-      bundle = output;
-    },
-  };
-  const outDir = await mkdtemp(join(tmpdir(), 'ads-size-'));
-  try {
-    const config = viteAppConfig(appDir, outDir);
-    await build({
-      ...config,
-      logLevel: 'error',
-      plugins: [...(config.plugins ?? []), recorder],
-      build: { ...config.build, write: false },
-    });
-  } finally {
-    await rm(outDir, { recursive: true, force: true });
-  }
-  if (!bundle) throw new Error('the build produced no bundle');
+  const bundle = await buildInMemory(appDir, { logLevel: 'error' });
 
   const initial = initialChunks(bundle);
   const code = new Map<AdsGroup, string[]>();

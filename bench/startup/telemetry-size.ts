@@ -1,9 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build, minifySync, type Plugin, type Rollup } from 'vite';
-import { REPO_ROOT, viteAppConfig } from '../../scripts/vite-app-config';
+import { minifySync } from 'vite';
+import { REPO_ROOT } from '../../scripts/vite-app-config';
+import { buildInMemory, initialChunks } from '../bundle';
 
 /*
  * The gzip bytes that crash reports and analytics add to the demo app's initial load: the code of
@@ -54,42 +53,11 @@ export interface TelemetrySize {
 
 const gzip = (code: string) => gzipSync(code, { level: 9 }).length;
 
-function initialChunks(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
-  const chunks = new Map<string, Rollup.OutputChunk>();
-  for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
-  const seen = new Set<string>();
-  const visit = (name: string) => {
-    if (seen.has(name)) return;
-    seen.add(name);
-    for (const next of chunks.get(name)?.imports ?? []) visit(next);
-  };
-  for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
-  return [...seen].flatMap((name) => chunks.get(name) ?? []);
-}
-
 /** Builds the app (not written to disk) and measures its telemetry code. */
 export async function measureTelemetrySize(
   appDir = resolve(REPO_ROOT, 'apps', 'demo'),
 ): Promise<TelemetrySize> {
-  let bundle: Rollup.OutputBundle | undefined;
-  const recorder: Plugin = {
-    name: 'telemetry-size',
-    generateBundle(_options, output) {
-      bundle = output;
-    },
-  };
-  const outDir = await mkdtemp(join(tmpdir(), 'telemetry-size-'));
-  try {
-    const config = viteAppConfig(appDir, outDir);
-    await build({
-      ...config,
-      plugins: [...(config.plugins ?? []), recorder],
-      build: { ...config.build, write: false },
-    });
-  } finally {
-    await rm(outDir, { recursive: true, force: true });
-  }
-  if (!bundle) throw new Error('the build produced no bundle');
+  const bundle = await buildInMemory(appDir);
 
   const initial = initialChunks(bundle);
   const code = new Map<GroupSize['group'], string[]>();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AdNetworkScenario, demoAdUnits } from './ads-network';
 import { about, players } from './demo-app';
 import { type AppUnderTest, useBrowser } from './harness';
-import { AdsOnScreen, interstitialAnswered } from './pages/ads';
+import { AdsOnScreen, interstitialAnswered, openWithInterstitial } from './pages/ads';
 import { DashboardScreen } from './pages/dashboard-screen';
 import { appFaults } from './pages/faults';
 import { COLLECTOR_WAIT, markedUserAgent, usageOf } from './telemetry-standins';
@@ -15,13 +15,7 @@ const UNIT = demoAdUnits.interstitialAdUnits[0]!.unitId;
 async function openWithInterstitials(options: { clock?: boolean } = {}) {
   const app = await browser.newApp({ userAgent: markedUserAgent() });
   if (options.clock) await app.context.clock.install();
-  const network = await AdNetworkScenario.of(app);
-  await network.ads({ kind: 'interstitial', outcome: 'fill' });
-  const answered = interstitialAnswered(app.page);
-  await app.open();
-  const dashboard = new DashboardScreen(app.page);
-  await dashboard.root.waitFor();
-  await answered;
+  const { network, dashboard } = await openWithInterstitial(app, 'fill');
   return { app, network, dashboard, ads: new AdsOnScreen(app.page) };
 }
 
@@ -136,13 +130,7 @@ describe('interstitials', () => {
 
   it('that fail to show let the page open at once and load again', async () => {
     const app = await browser.newApp({ userAgent: markedUserAgent() });
-    const network = await AdNetworkScenario.of(app);
-    await network.ads({ kind: 'interstitial', outcome: 'showFailure' });
-    const answered = interstitialAnswered(app.page);
-    await app.open();
-    const dashboard = new DashboardScreen(app.page);
-    await dashboard.root.waitFor();
-    await answered;
+    const { network, dashboard } = await openWithInterstitial(app, 'showFailure');
     await dashboard.card(first.title).click();
     await app.shownPage('Audio player page').getByRole('heading', { name: first.title }).waitFor();
     expect(await new AdsOnScreen(app.page).interstitial.count()).toBe(0);

@@ -17,7 +17,7 @@ import {
   watchScreen,
 } from './faults-helpers';
 import { type AppUnderTest, useBrowser } from './harness';
-import { AdsOnScreen, interstitialAnswered } from './pages/ads';
+import { AdsOnScreen, openWithInterstitial } from './pages/ads';
 import { DashboardScreen } from './pages/dashboard-screen';
 import { playlistPages, rowText } from './pages/player-content';
 import { PlayerScreen } from './pages/player-screen';
@@ -360,13 +360,7 @@ describe('the ad network at fault', () => {
 describe('the ad network slow to let a loaded interstitial be shown', () => {
   it('opens the playlist without the ad, loads the next one, and plays', async () => {
     const { app, loads } = await watchedApp();
-    const network = await AdNetworkScenario.of(app);
-    await network.ads({ kind: 'interstitial', outcome: 'fill' });
-    const answered = interstitialAnswered(app.page);
-    await app.open();
-    const dashboard = new DashboardScreen(app.page);
-    await dashboard.root.waitFor();
-    await answered;
+    const { network, dashboard } = await openWithInterstitial(app, 'fill');
     // The show request is the first to the ads' own addresses once the ad has loaded.
     await armFault({ path: '/v1/ads/*', origin: 'adNetwork', delayMs: 60_000, times: 1 });
     await dashboard.card(packaged.title).click();

@@ -1,4 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
+import { AdNetworkScenario } from '../ads-network';
+import type { AppUnderTest } from '../harness';
+import { DashboardScreen } from './dashboard-screen';
 
 /** The ads as the user sees them: the bottom strip, the native card's content, the interstitial layer. */
 export class AdsOnScreen {
@@ -56,4 +59,22 @@ export async function interstitialAnswered(page: Page): Promise<void> {
   if (response.ok()) await response.finished();
   // The SDK hands the ad over in the task that reads the answer.
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
+/**
+ * Opens the app on its dashboard with the network answering interstitials with `outcome`, once
+ * the first interstitial has been answered.
+ */
+export async function openWithInterstitial(
+  app: AppUnderTest,
+  outcome: Parameters<AdNetworkScenario['ads']>[0]['outcome'],
+): Promise<{ network: AdNetworkScenario; dashboard: DashboardScreen }> {
+  const network = await AdNetworkScenario.of(app);
+  await network.ads({ kind: 'interstitial', outcome });
+  const answered = interstitialAnswered(app.page);
+  await app.open();
+  const dashboard = new DashboardScreen(app.page);
+  await dashboard.root.waitFor();
+  await answered;
+  return { network, dashboard };
 }
