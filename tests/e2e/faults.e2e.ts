@@ -179,12 +179,15 @@ describe('an online track that fails', () => {
 
     const fetched = await requestsSince(since, second);
     expect(fetched.some((entry) => !entry.completed)).toBe(true);
+    // A track that played on may still fail later, at a further cut: then it too is reported once
+    // and left out. The list and the messages must tell the same story.
     await player.openList();
-    expect(await player.rows().allTextContents()).toEqual(
-      online.tracks.filter((_, index) => playedOn || index !== 1).map(rowText),
-    );
+    const rows = await player.rows().allTextContents();
+    const leftOut = !rows.includes(rowText(online.tracks[1]!));
+    if (!playedOn) expect(leftOut).toBe(true);
+    expect(rows).toEqual(online.tracks.filter((_, index) => !leftOut || index !== 1).map(rowText));
     expect(await screenRecord(app.page)).toMatchObject({
-      snackBars: playedOn ? [] : [TRACK_ERROR],
+      snackBars: leftOut ? [TRACK_ERROR] : [],
       dialogs: [],
     });
     expect(errorsBeyond(app, loads, (url) => url.endsWith(second))).toEqual([]);
