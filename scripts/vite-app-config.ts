@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import type { InlineConfig } from 'vite';
 import { appDefinitionPlugin } from './app-definition/vite-plugin';
+import { compileHintsPlugin } from './compile-hints-plugin';
 import { pwaPlugins } from './pwa-plugin';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
@@ -13,7 +14,12 @@ export function viteAppConfig(appDir: string, outDir?: string): InlineConfig {
     configFile: false,
     base: './',
     logLevel: 'warn',
-    plugins: [preact(), appDefinitionPlugin({ appDir }), ...pwaPlugins(appDir)],
+    plugins: [
+      preact(),
+      appDefinitionPlugin({ appDir }),
+      compileHintsPlugin(['player-page-content', 'browser-audio-platform']),
+      ...pwaPlugins(appDir),
+    ],
     // The crash reports' environment and distribution, when the build environment names them; only
     // these two names, so that no other variable (such as an auth token) can reach the bundle.
     define: Object.fromEntries(

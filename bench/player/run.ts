@@ -32,10 +32,15 @@ const resumes: number[] = [];
 const delays: number[] = [];
 const frames: number[] = [];
 
-async function tap(page: Page, target: Locator) {
+async function centre(target: Locator) {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to tap');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function tap(page: Page, target: Locator) {
+  const { x, y } = await centre(target);
+  await page.touchscreen.tap(x, y);
 }
 
 /** Until the page's layout has stopped moving (the banner at the bottom loads on its own time). */
@@ -104,8 +109,10 @@ try {
 
     // The panel's 200 ms reveal, frame by frame.
     for (let open = 0; open < 3; open++) {
+      // Found before the recording starts: finding it runs the test tool's script in the page.
+      const toggle = await centre(player.listToggle);
       const recording = page.evaluate(() => window.playerProbe.recordFrames(300));
-      await tap(page, player.listToggle);
+      await page.touchscreen.tap(toggle.x, toggle.y);
       frames.push(...(await recording));
       await player.listSettled();
       await tap(page, player.listToggle);

@@ -83,10 +83,12 @@ function SkipButton({
 
 function PlayButton({ session }: { readonly session: PlayerSession }) {
   const { controller } = session;
-  const { pause, spins } = useSelected(controller.state, (state) => ({
-    pause: showsPause(state),
+  const { playing, spins } = useSelected(controller.state, (state) => ({
+    playing: showsPause(state),
     spins: ringSpins(state),
   }));
+  const pending = useSelected(session.playPending, (value) => value);
+  const pause = playing || pending;
   return (
     <button
       type="button"
@@ -94,8 +96,9 @@ function PlayButton({ session }: { readonly session: PlayerSession }) {
       aria-label={pause ? 'Pause' : 'Play'}
       aria-busy={spins ? 'true' : undefined}
       onClick={() => {
-        if (pause) controller.pause();
-        else session.run(controller.playPressed());
+        if (pending) return;
+        if (playing) controller.pause();
+        else session.pressPlay();
       }}
     >
       <CircularProgress size={50} lineWidth={2} value={spins ? undefined : 1} class="play-button__ring" />

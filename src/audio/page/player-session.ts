@@ -9,6 +9,7 @@ import type { PlayerController } from '../player-controller';
 import type { PlaylistSleepTimer } from '../sleep-timer';
 import { errorToShow } from './error-snack';
 import { ListAnimation } from './list-animation';
+import { PressFirst } from './press-first';
 
 /** What the parts of one player page share while it is open. */
 export interface PlayerSession {
@@ -17,6 +18,10 @@ export interface PlayerSession {
   readonly sleepTimer: PlaylistSleepTimer;
   readonly snackBar: StateHolder<SnackBarMessage | undefined>;
   readonly list: ListAnimation;
+  /** True from a press on play until the controller has taken it up, a frame later. */
+  readonly playPending: StateHolder<boolean>;
+  /** The play button's press: shown at once, handed to the controller after that frame. */
+  pressPlay(): void;
   /** Runs a controller operation whose failure nothing on the page can handle. */
   run(operation: Promise<unknown> | undefined): void;
   close(): void;
@@ -39,15 +44,22 @@ export function openPlayerSession(
     if (text !== undefined) snackBar.set({ id: ++shown, text });
   });
   const list = new ListAnimation();
+  const run = (operation: Promise<unknown> | undefined) => {
+    operation?.catch(rethrowUncaught);
+  };
+  // Starting a playlist changes most of the page; drawing the pressed button first keeps the
+  // answer to the tap as quick as a resume's.
+  const playPress = new PressFirst(app.services.afterNextFrame, () => run(controller.playPressed()));
   return {
     controller,
     sleepTimer: app.sleepTimers.forPlaylist(config.route),
     snackBar,
     list,
-    run: (operation) => {
-      operation?.catch(rethrowUncaught);
-    },
+    playPending: playPress.pending,
+    pressPlay: () => playPress.press(),
+    run,
     close() {
+      playPress.cancel();
       stopFollowing();
       list.dispose();
       controller.close();

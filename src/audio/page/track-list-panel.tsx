@@ -1,6 +1,7 @@
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { ScrollArea } from '../../ui/scroll-area';
 import { useSelected } from '../../ui/use-state-holder';
+import type { QueueItem } from '../queue-item';
 import type { PlayerSession } from './player-session';
 
 /**
@@ -38,13 +39,17 @@ export function TrackListPanel({ session, id }: { readonly session: PlayerSessio
       viewport.scrollTop = bottom - viewport.clientHeight;
   }, [phase]);
 
-  const choose = (index: number) => {
-    if (!isActive) {
-      controller.selectTrack(index);
-      return;
-    }
-    session.run(controller.skipToQueueItem(index).then(() => controller.play()));
-  };
+  // The same element while the rows are unchanged: opening and closing re-render only the panel.
+  const rowList = useMemo(() => {
+    const choose = (index: number) => {
+      if (!isActive) {
+        controller.selectTrack(index);
+        return;
+      }
+      session.run(controller.skipToQueueItem(index).then(() => controller.play()));
+    };
+    return <TrackRows rows={rows} marked={marked} choose={choose} />;
+  }, [rows, marked, isActive, controller, session]);
 
   const closed = phase === 'closed';
   return (
@@ -55,22 +60,34 @@ export function TrackListPanel({ session, id }: { readonly session: PlayerSessio
       inert={closed}
       aria-hidden={closed ? 'true' : undefined}
     >
-      <ScrollArea>
-        <ul class="track-list__rows" aria-label="Tracks">
-          {rows.map((item, index) => (
-            <li key={`${index}:${item.id}`} class="track-list__row">
-              <button
-                type="button"
-                class="track-list__button"
-                aria-current={index === marked ? 'true' : undefined}
-                onClick={() => choose(index)}
-              >
-                {item.artist ? `${item.title} - ${item.artist}` : item.title}
-              </button>
-            </li>
-          ))}
-        </ul>
-      </ScrollArea>
+      <ScrollArea>{rowList}</ScrollArea>
     </div>
+  );
+}
+
+function TrackRows({
+  rows,
+  marked,
+  choose,
+}: {
+  readonly rows: readonly QueueItem[];
+  readonly marked: number;
+  readonly choose: (index: number) => void;
+}) {
+  return (
+    <ul class="track-list__rows" aria-label="Tracks">
+      {rows.map((item, index) => (
+        <li key={`${index}:${item.id}`} class="track-list__row">
+          <button
+            type="button"
+            class="track-list__button"
+            aria-current={index === marked ? 'true' : undefined}
+            onClick={() => choose(index)}
+          >
+            {item.artist ? `${item.title} - ${item.artist}` : item.title}
+          </button>
+        </li>
+      ))}
+    </ul>
   );
 }
