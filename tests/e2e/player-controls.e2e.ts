@@ -175,6 +175,18 @@ describe('player page', () => {
     await expect.poll(() => player.title.textContent()).toBe(tracks.at(-1)!.title);
     await player.waitUntilPlaying();
     expect(await player.markedRow().textContent()).toBe(rowText(tracks.at(-1)!));
+    // Scrolled away and opened again, the list shows the marked row.
+    await player.listPanel.locator('.scroll-area__viewport').evaluate((viewport) => {
+      viewport.scrollTop = 0;
+    });
+    await player.closeList();
+    await player.openList();
+    const [row, panel] = await Promise.all([
+      player.markedRow().boundingBox(),
+      player.listPanel.boundingBox(),
+    ]);
+    expect(row!.y).toBeGreaterThanOrEqual(panel!.y - 0.5);
+    expect(row!.y + row!.height).toBeLessThanOrEqual(panel!.y + panel!.height + 0.5);
     expect(await player.next.isDisabled()).toBe(true);
     expect(await player.previous.isDisabled()).toBe(false);
 

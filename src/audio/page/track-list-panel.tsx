@@ -32,8 +32,10 @@ export function TrackListPanel({ session, id }: { readonly session: PlayerSessio
     const viewport = panel?.querySelector<HTMLElement>('.scroll-area__viewport');
     const row = panel?.querySelector<HTMLElement>('[aria-current="true"]');
     if (!viewport || !row) return;
-    const top = row.offsetTop;
-    const bottom = top + row.offsetHeight;
+    // Measured against the viewport: a row's offset parent is its own list item.
+    const box = row.getBoundingClientRect();
+    const top = box.top - viewport.getBoundingClientRect().top + viewport.scrollTop;
+    const bottom = top + box.height;
     if (top < viewport.scrollTop) viewport.scrollTop = top;
     else if (bottom > viewport.scrollTop + viewport.clientHeight)
       viewport.scrollTop = bottom - viewport.clientHeight;
