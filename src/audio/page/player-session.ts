@@ -47,8 +47,8 @@ export function openPlayerSession(
   const run = (operation: Promise<unknown> | undefined) => {
     operation?.catch(rethrowUncaught);
   };
-  // Starting a playlist changes most of the page; drawing the pressed button first keeps the
-  // answer to the tap as quick as a resume's.
+  // Starting a playlist changes most of the page; drawing the pressed button first keeps the frame
+  // that answers the tap as small as a resume's.
   const playPress = new PressFirst(app.services.afterNextFrame, () => run(controller.playPressed()));
   return {
     controller,
