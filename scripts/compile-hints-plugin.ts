@@ -1,12 +1,13 @@
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 
 /** V8's explicit compile hint: compile every function of the file when it loads. */
 export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
- * Marks the chunks whose functions nearly all run on the first press of play. Compiled lazily,
- * they were compiled one by one inside that tap's task; compiled on load, the work happens while
- * the page is idle, off the main thread when the chunk is streamed.
+ * Marks the chunks whose functions nearly all run soon after they load: the start-up chunk before
+ * the first frame, the player's on the first press of play. Compiled lazily, their functions were
+ * compiled one by one inside those tasks; compiled on load, the work is done in one go, off the
+ * main thread while the chunk is streamed.
  */
 export function compileHintsPlugin(chunkNames: readonly string[]): Plugin {
   const names = new Set(chunkNames);
@@ -25,9 +26,22 @@ export function compileHintsPlugin(chunkNames: readonly string[]): Plugin {
             !output.code.startsWith(COMPILE_ALL_HINT)
           ) {
             output.code = COMPILE_ALL_HINT + output.code;
+            shiftSourceMap(output, bundle[`${output.fileName}.map`]);
           }
         }
       },
     },
   };
+}
+
+/** The hint is one more line at the top: a source map of the chunk moves down by one line. */
+function shiftSourceMap(
+  chunk: Rollup.OutputChunk,
+  mapAsset: Rollup.OutputChunk | Rollup.OutputAsset | undefined,
+) {
+  if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+  if (mapAsset?.type !== 'asset') return;
+  const map = JSON.parse(String(mapAsset.source)) as { mappings: string };
+  map.mappings = `;${map.mappings}`;
+  mapAsset.source = JSON.stringify(map);
 }

@@ -17,7 +17,7 @@ export function viteAppConfig(appDir: string, outDir?: string): InlineConfig {
     plugins: [
       preact(),
       appDefinitionPlugin({ appDir }),
-      compileHintsPlugin(['player-page-content', 'browser-audio-platform']),
+      compileHintsPlugin(['index', 'player-page-content', 'browser-audio-platform']),
       ...pwaPlugins(appDir),
     ],
     // The crash reports' environment and distribution, when the build environment names them; only

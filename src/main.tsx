@@ -33,16 +33,18 @@ runStartup({
   createRatePrompt: browserRatePrompt,
   mountShell(app) {
     const routeTable = createRouteTable(app.config, pageBuilders);
-    render(<AppShell app={app} routeTable={routeTable} history={browserHistory()} />, app.services.root);
-    // The launch screen that index.html shows from the first byte goes with the same frame that
-    // first draws the app; the mark times that frame.
-    document.getElementById('launch')?.remove();
+    // Asked for before the render, so that the mark comes straight after the frame that draws the
+    // app, ahead of the effects that the render schedules for after that frame.
     app.services.afterNextFrame(() => {
       performance.mark(FIRST_FRAME_MARK);
       registerServiceWorker((message) => platform.logs.print(message));
       // The player's code is not part of the first frame; it loads once the page has nothing else to do.
       whenIdle(() => preloadPlayerPage(app));
     });
+    render(<AppShell app={app} routeTable={routeTable} history={browserHistory()} />, app.services.root);
+    // The launch screen that index.html shows from the first byte goes with the same frame that
+    // first draws the app; the mark times that frame.
+    document.getElementById('launch')?.remove();
   },
 }).catch((error: unknown) => {
   platform.logs.print(`The app could not start: ${error instanceof Error ? error.message : String(error)}`);

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { serveDemo } from '../../scripts/serve-demo';
 import { launchChromium, PHONE } from '../../tests/e2e/harness';
+import { announceFirstFrame, firstFrame } from '../first-frame';
 import { recordFigure } from '../results';
 import { median, round } from '../stats';
 import { measureAdsSize } from './size';
@@ -33,7 +34,7 @@ async function setInitDelay(delayMs: number) {
 const earlyChunks = new Set<string>();
 const chunkName = (url: string) => (url.split('/').at(-1) ?? '').replace(/-[\w-]{8}\.(js|css)$/, '');
 
-async function firstFrame(throttle: number): Promise<{ frame: number; timeoutLine: boolean }> {
+async function measureFirstFrame(throttle: number): Promise<{ frame: number; timeoutLine: boolean }> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const fetched: string[] = [];
@@ -46,11 +47,10 @@ async function firstFrame(throttle: number): Promise<{ frame: number; timeoutLin
   });
   const cdp = await context.newCDPSession(page);
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await announceFirstFrame(context);
+  const shown = firstFrame(page, 20_000);
   await page.goto(`${server.appOrigin}/`);
-  await page.waitForFunction(() => performance.getEntriesByName('app-first-frame').length > 0, undefined, {
-    timeout: 20_000,
-  });
-  const frame = await page.evaluate(() => performance.getEntriesByName('app-first-frame')[0]!.startTime);
+  const frame = await shown;
   for (const name of fetched) earlyChunks.add(name);
   await context.close();
   return { frame, timeoutLine };
@@ -67,7 +67,7 @@ try {
       const frames: number[] = [];
       let timeoutLines = 0;
       for (let run = 0; run < runs; run++) {
-        const { frame, timeoutLine } = await firstFrame(throttle);
+        const { frame, timeoutLine } = await measureFirstFrame(throttle);
         frames.push(frame);
         if (timeoutLine) timeoutLines++;
       }

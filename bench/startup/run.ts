@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { serveDemo } from '../../scripts/serve-demo';
 import { launchChromium, PHONE } from '../../tests/e2e/harness';
+import { announceFirstFrame, firstFrame } from '../first-frame';
 import { recordFigure } from '../results';
 import { median, round } from '../stats';
 import { dashboardLcp, flingLongTasks, observeDashboard } from './dashboard-paint';
@@ -42,14 +43,13 @@ try {
           .then((body) => ({ kind: type === 'script' ? 'js' : 'css', bytes: gzipSync(body).length })),
       );
     });
+    await announceFirstFrame(context);
+    const shown = firstFrame(page);
     await page.goto(`${server.appOrigin}/`);
-    await page.waitForFunction(() => performance.getEntriesByName('app-first-frame').length > 0);
+    firstFrames.push(await shown);
     // The initial load is what was fetched before the first frame; chunks that load later on
     // purpose (the crash SDK once the page is idle) do not count.
     const beforeFirstFrame = bodies.slice();
-    firstFrames.push(
-      await page.evaluate(() => performance.getEntriesByName('app-first-frame')[0]!.startTime),
-    );
     const loaded = await Promise.all(beforeFirstFrame);
     initial = {
       js: loaded.filter((body) => body.kind === 'js').reduce((sum, body) => sum + body.bytes, 0),
@@ -70,39 +70,49 @@ const telemetry = await measureTelemetrySize();
 
 console.log(`startup: ${runs} cold loads, 412x823, 4x CPU throttling, served from loopback`);
 console.log(
-  `  first frame of the dashboard: median ${round(median(firstFrames))} ms (min ${round(Math.min(...firstFrames))}, max ${round(Math.max(...firstFrames))})`,
+  `  first frame of the dashboard: median ${round(median(firstFrames))} ms (min ${round(Math.min(...firstFrames))}, max ${round(Math.max(...firstFrames))})   target <= 400 ms`,
 );
 console.log(
-  `  initial load: JavaScript ${round(initial.js / 1024, 1)} KB gzip, CSS ${round(initial.css / 1024, 1)} KB gzip (${initial.files} files)`,
+  `  initial load: JavaScript ${round(initial.js / 1024, 1)} KB gzip, CSS ${round(initial.css / 1024, 1)} KB gzip (${initial.files} files)   target: JavaScript < 80 KB`,
 );
 console.log(
-  `  largest contentful paint of the dashboard: median ${round(median(paints))} ms (min ${round(Math.min(...paints))}, max ${round(Math.max(...paints))}; ${[...paintedElements].join(', ')})`,
+  `  largest contentful paint of the dashboard: median ${round(median(paints))} ms (min ${round(Math.min(...paints))}, max ${round(Math.max(...paints))}; ${[...paintedElements].join(', ')})   target <= 800 ms`,
 );
 console.log(
-  `  fling of the grid down and back: ${longTasks.reduce((sum, count) => sum + count, 0)} long tasks over 50 ms in ${runs} runs (most in one run: ${Math.max(...longTasks)})`,
+  `  fling of the grid down and back: ${longTasks.reduce((sum, count) => sum + count, 0)} long tasks over 50 ms in ${runs} runs (most in one run: ${Math.max(...longTasks)})   target: none`,
 );
 console.log(
-  `  crash reports and analytics in the initial load: ${round(telemetry.initialTotal / 1024, 1)} KB gzip (${telemetry.initial.map((group) => `${group.group} ${round(group.gzipBytes / 1024, 1)}`).join(', ')}); deferred: ${telemetry.deferred.map((chunk) => `${chunk.file} ${round(chunk.gzipBytes / 1024, 1)} KB`).join(', ') || 'none'}`,
+  `  crash reports and analytics in the initial load: ${round(telemetry.initialTotal / 1024, 1)} KB gzip (${telemetry.initial.map((group) => `${group.group} ${round(group.gzipBytes / 1024, 1)}`).join(', ')}); deferred: ${telemetry.deferred.map((chunk) => `${chunk.file} ${round(chunk.gzipBytes / 1024, 1)} KB`).join(', ') || 'none'}   target <= 30 KB`,
 );
 
-// The figures of the summary table; this benchmark measures against no fixed goal.
+const firstFrameMedian = round(median(firstFrames));
+const lcpMedian = round(median(paints));
+const initialJs = round(initial.js / 1024, 1);
+const flingTasks = longTasks.reduce((sum, count) => sum + count, 0);
+const telemetryKb = round(telemetry.initialTotal / 1024, 1);
 recordFigure({
   bench: 'startup',
   name: 'dashboard first frame (4x CPU), median',
-  value: round(median(firstFrames)),
+  value: firstFrameMedian,
   unit: 'ms',
+  target: '<= 400 ms',
+  met: firstFrameMedian <= 400,
 });
 recordFigure({
   bench: 'startup',
   name: 'dashboard largest contentful paint (4x CPU), median',
-  value: round(median(paints)),
+  value: lcpMedian,
   unit: 'ms',
+  target: '<= 800 ms',
+  met: lcpMedian <= 800,
 });
 recordFigure({
   bench: 'startup',
   name: 'initial JavaScript, gzip',
-  value: round(initial.js / 1024, 1),
+  value: initialJs,
   unit: 'KB',
+  target: '< 80 KB',
+  met: initialJs < 80,
 });
 recordFigure({
   bench: 'startup',
@@ -113,6 +123,16 @@ recordFigure({
 recordFigure({
   bench: 'startup',
   name: `long tasks over 50 ms during grid flings (${runs} runs)`,
-  value: longTasks.reduce((sum, count) => sum + count, 0),
+  value: flingTasks,
   unit: 'count',
+  target: '0',
+  met: flingTasks === 0,
+});
+recordFigure({
+  bench: 'startup',
+  name: 'crash reports and analytics in the initial load, gzip',
+  value: telemetryKb,
+  unit: 'KB',
+  target: '<= 30 KB',
+  met: telemetryKb <= 30,
 });

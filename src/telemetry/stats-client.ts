@@ -1,9 +1,9 @@
-import { type Observable, Subject } from 'rxjs';
 import type { StatsServiceSettings } from '../config/types';
 import type { TimerHandle } from '../platform/clock';
 import type { HttpClient } from '../platform/http';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import type { Platform } from '../platform/platform';
+import { ValueSource, type ValueStream } from '../platform/value-stream';
 import type { HmacKey } from './hmac';
 import { applyPingAnswer, decodeAnswer } from './ping-answer';
 import { signText, utf8 } from './stats-signature';
@@ -55,7 +55,7 @@ export class StatsClient {
   private pending: TimerHandle | undefined;
   private disposed = false;
   private signingKey: Promise<HmacKey> | undefined;
-  private readonly splash = new Subject<number>();
+  private readonly splash = new ValueSource<number>();
   private readonly reportHttp: HttpClient;
   private readonly unsubscribe: () => void;
   private readonly settings: StatsServiceSettings;
@@ -83,8 +83,8 @@ export class StatsClient {
   }
 
   /** One drawn delay per answer that carries both splash bounds; nothing in this app listens. */
-  get splashDelays(): Observable<number> {
-    return this.splash.asObservable();
+  get splashDelays(): ValueStream<number> {
+    return this.splash.asStream();
   }
 
   async ping(): Promise<void> {
@@ -151,7 +151,7 @@ export class StatsClient {
     this.cancelPending();
     this.unsubscribe();
     this.reportHttp.close();
-    this.splash.complete();
+    this.splash.close();
   }
 
   private readonly answerTarget = {
@@ -159,7 +159,7 @@ export class StatsClient {
       this.remote = enabled;
     },
     setMinimumInterval: (ms: number) => this.options.intervalHolder.setMinimumInterval(ms),
-    publishSplashDelay: (delay: number) => this.splash.next(delay),
+    publishSplashDelay: (delay: number) => this.splash.publish(delay),
   };
 
   private onLifecycle(state: AppLifecycleState) {
