@@ -19,6 +19,13 @@ const { values } = parseArgs({ options: { runs: { type: 'string', default: '9' }
 const runs = Math.max(7, Number(values.runs));
 
 const server = await serveDemo();
+
+/** The gzip size of a fetched file, fetched again from the server (its files do not change). */
+async function gzipBytes(file: { kind: 'js' | 'css'; url: string }) {
+  const response = await fetch(file.url);
+  if (!response.ok) throw new Error(`${file.url}: HTTP ${response.status}`);
+  return { kind: file.kind, bytes: gzipSync(Buffer.from(await response.arrayBuffer())).length };
+}
 const browser = await launchChromium();
 const firstFrames: number[] = [];
 const paints: number[] = [];
@@ -33,15 +40,13 @@ try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await observeDashboard(context);
-    const bodies: Promise<{ kind: 'js' | 'css'; bytes: number }>[] = [];
+    // Only the addresses while the page loads: asking the browser for a body makes the page's own
+    // (throttled) main thread hand it over, in the middle of the start-up being measured.
+    const fetched: { kind: 'js' | 'css'; url: string }[] = [];
     page.on('response', (response) => {
       const type = response.request().resourceType();
-      if (type !== 'script' && type !== 'stylesheet') return;
-      bodies.push(
-        response
-          .body()
-          .then((body) => ({ kind: type === 'script' ? 'js' : 'css', bytes: gzipSync(body).length })),
-      );
+      if (type === 'script' || type === 'stylesheet')
+        fetched.push({ kind: type === 'script' ? 'js' : 'css', url: response.url() });
     });
     await announceFirstFrame(context);
     const shown = firstFrame(page);
@@ -49,8 +54,7 @@ try {
     firstFrames.push(await shown);
     // The initial load is what was fetched before the first frame; chunks that load later on
     // purpose (the crash SDK once the page is idle) do not count.
-    const beforeFirstFrame = bodies.slice();
-    const loaded = await Promise.all(beforeFirstFrame);
+    const loaded = await Promise.all(fetched.slice().map(gzipBytes));
     initial = {
       js: loaded.filter((body) => body.kind === 'js').reduce((sum, body) => sum + body.bytes, 0),
       css: loaded.filter((body) => body.kind === 'css').reduce((sum, body) => sum + body.bytes, 0),
