@@ -84,10 +84,14 @@ const kb = (bytes: number) => `${round(bytes / 1024, 1)} KB`;
 console.log(`ads: ${runs} cold loads each, 412x823, served from loopback`);
 for (const { sdk, throttle, frames, timeoutLines } of results) {
   const slowest = Math.max(...frames);
+  // The goal is set for the unthrottled load; at 4x the figure shows what the start-up work adds
+  // to the 3-second wait.
   const verdict =
-    sdk === 'after 5 s'
-      ? ` (target at most ${LIMIT_TARGET_MS} ms: ${slowest <= LIMIT_TARGET_MS ? 'met' : 'missed'} by the slowest)`
-      : '';
+    sdk !== 'after 5 s'
+      ? ''
+      : throttle === 1
+        ? ` (target at most ${LIMIT_TARGET_MS} ms: ${slowest <= LIMIT_TARGET_MS ? 'met' : 'missed'} by the slowest)`
+        : ' (no target at this throttling)';
   console.log(
     `  first frame, SDK answering ${sdk}, CPU ${throttle === 1 ? 'unthrottled' : `${throttle}x slower`}: median ${round(median(frames))} ms (min ${round(Math.min(...frames))}, max ${round(slowest)}; timeout line in ${timeoutLines} of ${frames.length})${verdict}`,
   );
@@ -113,8 +117,7 @@ for (const { sdk, throttle, frames } of results) {
     name: `first frame, ad SDK answering after 5 s, CPU ${throttle}x, slowest`,
     value: slowest,
     unit: 'ms',
-    target: `<= ${LIMIT_TARGET_MS} ms`,
-    met: slowest <= LIMIT_TARGET_MS,
+    ...(throttle === 1 ? { target: `<= ${LIMIT_TARGET_MS} ms`, met: slowest <= LIMIT_TARGET_MS } : {}),
   });
 }
 const adsKb = round(size.initialTotal / 1024, 1);
