@@ -71,8 +71,6 @@ async function main(): Promise<void> {
     adNetworkPort: options.adNetworkPort,
     services: createServices(options.app),
   });
-  console.log(`Serving ${options.dist} at ${server.appOrigin}/ (ad network at ${server.adNetworkOrigin})`);
-
   let stopping = false;
   const stop = (): void => {
     // A second Ctrl-C while closing means "now".
@@ -85,6 +83,8 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Announced only now: whoever waits for this line may stop the server at once.
+  console.log(`Serving ${options.dist} at ${server.appOrigin}/ (ad network at ${server.adNetworkOrigin})`);
 }
 
 main().catch((error: unknown) => {
