@@ -3,6 +3,16 @@ import type { AudioPlayer } from './platform/audio-player';
 import type { MediaSessionHandler, SessionRepeatMode } from './platform/media-session';
 import type { PlayerMessage, QueueItem } from './queue-item';
 
+/** How a new handler starts: the page's repeat mode and speed, and where in its start item. */
+export interface StartSettings {
+  readonly repeatMode: SessionRepeatMode;
+  readonly speed: number;
+  /** Milliseconds into the start item. */
+  readonly position: number;
+}
+
+export const DEFAULT_START: StartSettings = { repeatMode: 'none', speed: 1, position: 0 };
+
 /** The extras of a custom action, by key. */
 export type ActionExtras = Readonly<Record<string, unknown>>;
 

@@ -52,10 +52,10 @@ function setUp(
     trackList: options.tracks ?? trackList(6),
     activePlaylist,
     slot,
-    async startHandler(_, index, items) {
+    async startHandler(_, index, items, settings) {
       starts.push([index, items.length]);
       if (options.failStart) throw new Error('no session');
-      const handler = new FakeHandler();
+      const handler = new FakeHandler(settings);
       if (options.quietPlay) {
         handler.play = () => {
           handler.calls.push('play');
@@ -214,6 +214,29 @@ describe('PlayerController', () => {
     expect(state().currentItem).toBe(queue[1]);
     running.itemSubject.next(queue[2]);
     expect(state()).toMatchObject({ currentIndex: 2, currentItem: queue[2] });
+  });
+
+  it('shows the repeat mode and speed of the handler it attaches to, and follows them', async () => {
+    const running = new FakeHandler();
+    const queue = ['a', 'b'].map((id) => queueItem({ id: `asset:///${id}.mp3`, title: id, artist: '' }));
+    running.show(queue, 0, { playing: true, repeatMode: 'one', speed: 1.5 });
+    const { state } = setUp({ active: ROUTE, running });
+    await settle();
+    expect(state()).toMatchObject({ isActive: true, repeatMode: 'one', speed: 1.5 });
+    running.show(queue, 1, { repeatMode: 'none', speed: 0.75 });
+    expect(state()).toMatchObject({ repeatMode: 'off', speed: 0.75 });
+  });
+
+  it("hands the page's repeat mode and the reset speed to a new playlist start", async () => {
+    const { controller, started, activePlaylist, state } = setUp();
+    await settle();
+    await controller.playPressed();
+    await controller.toggleRepeat();
+    await controller.setSpeed(2);
+    activePlaylist.setActiveRoute('stopped');
+    await controller.playPressed();
+    expect(started[1]!.settings).toEqual({ repeatMode: 'one', speed: 1, position: 0 });
+    expect(state()).toMatchObject({ repeatMode: 'one', speed: 1 });
   });
 
   it('shows the errors of the handler it started and sends them back as "handleError"', async () => {

@@ -5,7 +5,8 @@ import { StateHolder } from '../platform/state-holder';
 import type { ActivePlaylistState } from './active-playlist-state';
 import { type ArtworkServices, followArtwork, resetNotificationArtwork } from './artwork';
 import type { AudioHandler, HandlerSlot } from './audio-handler';
-import { INITIAL_PLAYER_STATE, type PlayerState } from './player-state';
+import type { SessionRepeatMode } from './platform/media-session';
+import { INITIAL_PLAYER_STATE, type PlayerState, type RepeatMode } from './player-state';
 import { buildQueueItems, NO_TRACKS, TrackSupplyError, trackListFailure } from './playlist';
 import { type QueueItem, queueItem } from './queue-item';
 import type { StartHandler } from './start-handler';
@@ -34,6 +35,10 @@ export const HANDLER_START_ERROR = {
   title: 'Error',
   message: 'An error has occurred while initializing audio handler.',
 };
+
+const sessionMode = (mode: RepeatMode): SessionRepeatMode => (mode === 'off' ? 'none' : mode);
+const pageMode = (mode: SessionRepeatMode): RepeatMode =>
+  mode === 'none' ? 'off' : mode === 'one' ? 'one' : 'all';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -118,7 +123,12 @@ export class PlayerController {
     }
     let handler: AudioHandler;
     try {
-      handler = await this.options.startHandler(activePlaylist, index, items);
+      // The new playlist plays with what the page shows: its repeat mode, at the speed just reset.
+      handler = await this.options.startHandler(activePlaylist, index, items, {
+        repeatMode: sessionMode(this.state.value.repeatMode),
+        speed: this.state.value.speed,
+        position: 0,
+      });
     } catch (error) {
       this.options.logs.debugPrint(errorText(error));
       this.state.update({ playerStatus: 'error', error: HANDLER_START_ERROR, isPlaying: false });
@@ -153,7 +163,11 @@ export class PlayerController {
     this.state.update({ isActive: true });
   }
 
-  /** The current item is found in the queue by identity: an equal record elsewhere is not it. */
+  /**
+   * The current item is found in the queue by identity: an equal record elsewhere is not it. The
+   * repeat mode and speed come from the handler too, so that a page opened again while its playlist
+   * plays shows what the audio does.
+   */
   private followReports(handler: AudioHandler) {
     const reports = combineLatest([handler.mediaItem, handler.queue, handler.playbackState]);
     this.keep(
@@ -169,6 +183,8 @@ export class PlayerController {
           selectedIndex: index,
           queue,
           processingPhase: snapshot.phase,
+          repeatMode: pageMode(snapshot.repeatMode),
+          speed: snapshot.speed,
         });
       }),
     );
@@ -290,8 +306,9 @@ export class PlayerController {
 
   async toggleRepeat() {
     const one = this.state.value.repeatMode === 'off';
-    this.state.update({ repeatMode: one ? 'one' : 'off' });
-    await this.handler?.setRepeatMode(one ? 'one' : 'none');
+    const mode: RepeatMode = one ? 'one' : 'off';
+    this.state.update({ repeatMode: mode });
+    await this.handler?.setRepeatMode(sessionMode(mode));
   }
 
   async setSpeed(speed: number) {

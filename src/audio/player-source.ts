@@ -34,16 +34,19 @@ export function loadAttempts(startIndex: number, length: number): number[] {
 
 export type QueueLoad = { readonly loaded: true } | { readonly loaded: false; readonly error: unknown };
 
-/** Loads the source at the start index, retrying silently; stops when a newer load takes over. */
+/** Loads the source at the start index and position, retrying silently; stops when a newer load takes over. */
 export async function loadQueue(
   player: AudioPlayer<QueueItem>,
   source: ConcatenatingAudioSource<QueueItem>,
   startIndex: number,
+  startPosition = 0,
 ): Promise<QueueLoad> {
   let error: unknown;
-  for (const initialIndex of loadAttempts(startIndex, source.children.length)) {
+  for (const [attempt, initialIndex] of loadAttempts(startIndex, source.children.length).entries()) {
     try {
-      await player.setAudioSource(source, { initialIndex, initialPosition: 0 });
+      // Only the first attempt is where the user asked to start; a retry starts its item anew.
+      const initialPosition = attempt === 0 ? startPosition : 0;
+      await player.setAudioSource(source, { initialIndex, initialPosition });
       return { loaded: true };
     } catch (failure) {
       if (failure instanceof LoadInterruptedError) return { loaded: false, error: failure };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ActivePlaylistState } from './active-playlist-state';
+import type { StartSettings } from './audio-handler';
 import type { PlaybackSnapshot } from './platform/media-session';
 import { PLAYER_ERROR, PlaylistAudioHandler, TRACK_ERROR } from './playlist-audio-handler';
 import { type PlayerMessage, type QueueItem, queueItem } from './queue-item';
@@ -15,19 +16,26 @@ function setUp(
   queue: readonly QueueItem[] = items(4),
   startIndex = 0,
   prepare?: (player: FakeAudioPlayer<QueueItem>) => void,
+  settings?: StartSettings,
 ) {
   const platform = fakeAudioPlatform();
   const active = new ActivePlaylistState();
   active.setActiveRoute('/audioplayer_1');
   const create = platform.audio.createPlayer;
-  const handler = new PlaylistAudioHandler(active, startIndex, queue, {
-    createPlayer: <T>() => {
-      const player = create<T>();
-      prepare?.(platform.players()[0]!);
-      return player;
+  const handler = new PlaylistAudioHandler(
+    active,
+    startIndex,
+    queue,
+    {
+      createPlayer: <T>() => {
+        const player = create<T>();
+        prepare?.(platform.players()[0]!);
+        return player;
+      },
+      clock: { now: () => 0, setTimeout, clearTimeout, setInterval, clearInterval },
     },
-    clock: { now: () => 0, setTimeout, clearTimeout, setInterval, clearInterval },
-  });
+    settings,
+  );
   const player = platform.players()[0]!;
   const latest = <T>(source: { subscribe(f: (v: T) => void): { unsubscribe(): void } }) => {
     let value: T | undefined;
@@ -50,11 +58,24 @@ function setUp(
 }
 
 describe('PlaylistAudioHandler', () => {
+  it('starts with the repeat mode, speed and position it is given, shown from its first snapshot', async () => {
+    const { handler, player, snapshot } = setUp(items(3), 1, undefined, {
+      repeatMode: 'one',
+      speed: 1.5,
+      position: 4_000,
+    });
+    expect(snapshot()).toMatchObject({ repeatMode: 'one', speed: 1.5 });
+    await handler.started;
+    expect(player.calls).toEqual(['loop one', 'speed 1.5', 'setAudioSource 1']);
+    expect(player.position).toBe(4_000);
+    expect(snapshot()).toMatchObject({ repeatMode: 'one', speed: 1.5 });
+  });
+
   it('publishes the queue, loads it at the start index and makes that very record the current item', async () => {
     const queue = items(4);
     const { handler, player, current, ...channels } = setUp(queue, 2);
     await handler.started;
-    expect(player.calls).toEqual(['setAudioSource 2']);
+    expect(player.calls).toEqual(['loop off', 'speed 1', 'setAudioSource 2']);
     expect(channels.queue()!.map((item) => item.id)).toEqual(queue.map((item) => item.id));
     // The player's duration is put on the item; the record in the queue is the current one.
     expect(current()).toEqual({ ...queue[2], duration: 30_000 });
@@ -120,7 +141,7 @@ describe('PlaylistAudioHandler', () => {
     await handler.started;
     await handler.skipToQueueItem(4);
     await handler.skipToQueueItem(-1);
-    expect(player.calls).toEqual(['setAudioSource 0']);
+    expect(player.calls).toEqual(['loop off', 'speed 1', 'setAudioSource 0']);
     await player.shuffle();
     await player.setShuffleModeEnabled(true);
     await handler.skipToQueueItem(1);
@@ -160,7 +181,7 @@ describe('PlaylistAudioHandler', () => {
     const { handler, player, messages } = setUp(broken);
     await handler.started;
     expect(messages).toEqual([PLAYER_ERROR]);
-    expect(player.calls).toEqual([]);
+    expect(player.calls.filter((call) => call.startsWith('setAudioSource'))).toEqual([]);
   });
 
   it('reports one "Track Error" for a failing track, skips it and plays on', async () => {

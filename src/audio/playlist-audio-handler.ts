@@ -8,7 +8,7 @@ import {
 } from 'rxjs';
 import type { Clock } from '../platform/clock';
 import type { ActivePlaylistState } from './active-playlist-state';
-import type { ActionExtras, AudioHandler } from './audio-handler';
+import { type ActionExtras, type AudioHandler, DEFAULT_START, type StartSettings } from './audio-handler';
 import {
   type AudioPlayer,
   type AudioPlayerFactory,
@@ -79,9 +79,15 @@ export class PlaylistAudioHandler implements AudioHandler {
     private readonly startIndex: number,
     private readonly initialItems: readonly QueueItem[],
     dependencies: HandlerDependencies,
+    private readonly settings: StartSettings = DEFAULT_START,
   ) {
     this.player = dependencies.createPlayer<QueueItem>();
-    this.snapshots = new BehaviorSubject(initialSnapshot(dependencies.clock.now()));
+    // The session shows the playlist's repeat mode and speed from the start, before the player reports.
+    this.snapshots = new BehaviorSubject({
+      ...initialSnapshot(dependencies.clock.now()),
+      repeatMode: settings.repeatMode,
+      speed: settings.speed,
+    });
     this.playbackState = this.snapshots.asObservable();
     this.recovery = new TrackRecovery(this.player, {
       dropFromQueue: (item) => this.dropFromQueue(item),
@@ -100,8 +106,11 @@ export class PlaylistAudioHandler implements AudioHandler {
     } catch {
       this.publishError(PLAYER_ERROR);
     }
+    const { repeatMode, speed, position } = this.settings;
+    await this.player.setLoopMode(loopModeFor(repeatMode));
+    await this.player.setSpeed(speed);
     if (this.source.children.length > 0) {
-      const load = await loadQueue(this.player, this.source, this.startIndex);
+      const load = await loadQueue(this.player, this.source, this.startIndex, position);
       if (!load.loaded && !(load.error instanceof LoadInterruptedError)) failedLoad = load.error;
     }
     if (this.released) return;

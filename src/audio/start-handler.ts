@@ -1,7 +1,7 @@
 import type { AppConfig } from '../config/types';
 import type { Clock } from '../platform/clock';
 import type { ActivePlaylistState } from './active-playlist-state';
-import type { AudioHandler } from './audio-handler';
+import type { AudioHandler, StartSettings } from './audio-handler';
 import type { AudioPlatform } from './platform/audio-platform';
 import type { MediaSessionConfig } from './platform/media-session';
 import { PlaylistAudioHandler } from './playlist-audio-handler';
@@ -35,6 +35,7 @@ export type StartHandler = (
   activePlaylist: ActivePlaylistState,
   startIndex: number,
   items: readonly QueueItem[],
+  settings: StartSettings,
 ) => Promise<AudioHandler>;
 
 export function handlerStarter(
@@ -43,13 +44,16 @@ export function handlerStarter(
   clock: Clock,
 ): StartHandler {
   const sessionConfig = mediaSessionConfig(config);
-  return (activePlaylist, startIndex, items) =>
+  return (activePlaylist, startIndex, items, settings) =>
     audio.mediaSession.start(
       sessionConfig,
       () =>
-        new PlaylistAudioHandler(activePlaylist, startIndex, items, {
-          createPlayer: audio.createPlayer,
-          clock,
-        }),
+        new PlaylistAudioHandler(
+          activePlaylist,
+          startIndex,
+          items,
+          { createPlayer: audio.createPlayer, clock },
+          settings,
+        ),
     );
 }

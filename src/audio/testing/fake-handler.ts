@@ -1,5 +1,5 @@
 import { BehaviorSubject, ReplaySubject, Subject } from 'rxjs';
-import type { ActionExtras, AudioHandler } from '../audio-handler';
+import { type ActionExtras, type AudioHandler, DEFAULT_START, type StartSettings } from '../audio-handler';
 import type { PlaybackSnapshot, SessionRepeatMode } from '../platform/media-session';
 import { initialSnapshot } from '../playback-snapshot';
 import type { PlayerMessage, QueueItem } from '../queue-item';
@@ -23,6 +23,12 @@ export class FakeHandler implements AudioHandler {
     durations: this.durationSubject.asObservable(),
     positions: this.positionSubject.asObservable(),
   };
+
+  /** Starts with the settings a playlist start hands over, as the real handler's session shows them. */
+  constructor(readonly settings: StartSettings = DEFAULT_START) {
+    const { repeatMode, speed } = settings;
+    this.snapshots.next({ ...this.snapshots.value, repeatMode, speed });
+  }
 
   /** Publishes a queue with one of its records as the current item. */
   show(queue: readonly QueueItem[], index: number, snapshot: Partial<PlaybackSnapshot> = {}) {
@@ -65,8 +71,14 @@ export class FakeHandler implements AudioHandler {
   skipToNext = () => this.record('skipToNext');
   skipToPrevious = () => this.record('skipToPrevious');
   skipToQueueItem = (index: number) => this.record(`skipToQueueItem ${index}`);
-  setRepeatMode = (mode: SessionRepeatMode) => this.record(`repeat ${mode}`);
-  setSpeed = (speed: number) => this.record(`speed ${speed}`);
+  setRepeatMode = (mode: SessionRepeatMode) => {
+    this.snapshots.next({ ...this.snapshots.value, repeatMode: mode });
+    return this.record(`repeat ${mode}`);
+  };
+  setSpeed = (speed: number) => {
+    this.snapshots.next({ ...this.snapshots.value, speed });
+    return this.record(`speed ${speed}`);
+  };
   stop = () => this.record('stop');
   customAction = (name: string, extras?: ActionExtras) =>
     this.record(extras === undefined ? name : `${name} ${JSON.stringify(extras)}`);
