@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { type AppUnderTest, useBrowser } from './harness';
 import { DashboardScreen } from './pages/dashboard-screen';
 import { appFaults } from './pages/faults';
+import { playingElement, pressNotification, probePlayback } from './pages/playback-probe';
 import { playlistPages } from './pages/player-content';
 import { PlayerScreen } from './pages/player-screen';
-import { playingElement, pressNotification, probePlayback } from './pages/playback-probe';
 
 /*
  * A player page that is left and opened again while its playlist plays, or whose playlist was
