@@ -227,6 +227,21 @@ describe('PlayerController', () => {
     expect(state()).toMatchObject({ repeatMode: 'off', speed: 0.75 });
   });
 
+  it('shows the errors that the handler it attaches to reports after it opened, not an earlier one', async () => {
+    const running = new FakeHandler();
+    const queue = ['a', 'b'].map((id) => queueItem({ id: `asset:///${id}.mp3`, title: id, artist: '' }));
+    running.show(queue, 0, { playing: true });
+    const earlier = { title: 'Track Error', message: 'earlier' };
+    running.fail(earlier);
+    const { state } = setUp({ active: ROUTE, running });
+    await settle();
+    expect(state().playerStatus).not.toBe('error');
+    const later = { title: 'Track Error', message: 'later' };
+    running.fail(later);
+    expect(state()).toMatchObject({ playerStatus: 'error', error: later });
+    expect(running.calls).toContain(`handleError ${JSON.stringify({ error: later })}`);
+  });
+
   it("hands the page's repeat mode and the reset speed to a new playlist start", async () => {
     const { controller, started, activePlaylist, state } = setUp();
     await settle();

@@ -158,6 +158,8 @@ export class PlayerController {
     if (!handler) return;
     this.followReports(handler);
     this.followPlaying(handler);
+    // Every page that shows the playlist tells of a track that fails from now on.
+    this.followErrors(handler, false);
     await this.restartArtwork(handler);
     this.followDurationAndPosition(handler);
     this.state.update({ isActive: true });
@@ -224,14 +226,19 @@ export class PlayerController {
     );
   }
 
-  private followErrors(handler: AudioHandler) {
-    this.keep(
-      'errors',
-      handler.errors.subscribe((message) => {
-        void this.handler?.customAction('handleError', { error: message }).catch(this.options.reportUncaught);
-        this.state.update({ playerStatus: 'error', error: handler.latestError ?? message });
-      }),
-    );
+  /**
+   * The channel hands its latest message to every new listener: the page that started the playlist
+   * shows it, a page attaching later has no business with an error from before it was open.
+   */
+  private followErrors(handler: AudioHandler, replayed = true) {
+    let subscribing = true;
+    const subscription = handler.errors.subscribe((message) => {
+      if (subscribing && !replayed) return;
+      void this.handler?.customAction('handleError', { error: message }).catch(this.options.reportUncaught);
+      this.state.update({ playerStatus: 'error', error: handler.latestError ?? message });
+    });
+    subscribing = false;
+    this.keep('errors', subscription);
   }
 
   private async restartArtwork(handler: AudioHandler) {

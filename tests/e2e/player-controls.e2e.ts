@@ -321,6 +321,19 @@ describe('player page', () => {
     expect(await player.listPanel.evaluate((panel) => getComputedStyle(panel).clipPath)).toMatch(
       /^inset\(50% 0(%|px)?\)$/,
     );
+
+    // The back action closes the list first, as it closes the speed menu; closed by its toggle, the
+    // list leaves nothing in the history, and back then leaves the page.
+    await player.openList();
+    await app.page.goBack();
+    await player.root.locator('.track-list.track-list--closed').waitFor({ state: 'attached' });
+    await app.page.waitForTimeout(300);
+    expect(await player.root.isVisible()).toBe(true);
+    await player.openList();
+    await player.closeList();
+    await app.page.goBack();
+    await app.shownPage('Dashboard page').waitFor();
+    expect(app.errors).toEqual([]);
     await app.close();
   });
 

@@ -15,6 +15,7 @@ import { PlayerScreen } from './pages/player-screen';
 const browser = useBrowser();
 const playlist = playlistPages('demo')[0]!;
 const { tracks } = playlist;
+const TRACK_ERROR = 'An error has occurred while trying to play audio tack';
 
 async function openApp(): Promise<AppUnderTest> {
   const app = await browser.newApp();
@@ -72,6 +73,31 @@ describe('a player page opened again while its playlist plays', () => {
     expect(await player.title.textContent()).toBe(tracks[last]!.title);
     expect(await player.repeat.getAttribute('aria-pressed')).toBe('true');
     expect(appFaults(app)).toEqual([]);
+    await app.close();
+  });
+
+  it('tells of a track that fails and is left out, as the page that started the playlist does', async () => {
+    const app = await openApp();
+    const online = playlistPages('demo').find((page) =>
+      page.tracks.every((track) => track.kind === 'network'),
+    )!;
+    const broken = '/online/track-02.mp3';
+    await app.context.route(`**${broken}`, (route) => route.fulfill({ status: 404 }));
+    const dashboard = new DashboardScreen(app.page);
+    await dashboard.card(online.title).click();
+    let player = new PlayerScreen(app.page);
+    await player.button('Play').click();
+    await player.waitUntilPlaying();
+
+    await app.page.goBack();
+    await dashboard.card(online.title).click();
+    player = new PlayerScreen(app.page);
+    await player.waitUntilPlaying();
+    await player.next.click();
+    await expect.poll(() => player.snackBar.textContent()).toBe(TRACK_ERROR);
+    await expect.poll(() => player.title.textContent(), { timeout: 15_000 }).toBe(online.tracks[2]!.title);
+    await player.openList();
+    expect(await player.rows().count()).toBe(online.tracks.length - 1);
     await app.close();
   });
 

@@ -35,6 +35,11 @@ export class ListAnimation {
     this.element = undefined;
   }
 
+  /** Closes the list unless it is closed or closing already. */
+  close() {
+    if (this.phase.value === 'open' || this.phase.value === 'opening') this.run('closing');
+  }
+
   /** At 1 it closes; otherwise (closed, or on its way either way) it opens. */
   toggle() {
     this.run(this.phase.value === 'open' ? 'closing' : 'opening');

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { AudioPlayerConfig } from '../../config/types';
-import type { AppContext } from '../../shell/app-context';
+import { type AppContext, usePage } from '../../shell/app-context';
 import type { AudioPlatform } from '../platform/audio-platform';
 import { PlayerBody } from './player-body';
 import { openPlayerSession } from './player-session';
@@ -13,7 +13,8 @@ interface PlayerPageContentProps {
 
 /** The body of a player page with its controller, which lives as long as the page shows it. */
 export function PlayerPageContent({ app, audio, config }: PlayerPageContentProps) {
-  const [session] = useState(() => openPlayerSession(app, audio, config));
+  const { pageStack } = usePage().shell;
+  const [session] = useState(() => openPlayerSession(app, audio, config, pageStack));
   useEffect(() => () => session.close(), [session]);
   return <PlayerBody session={session} trackList={config.trackList} />;
 }

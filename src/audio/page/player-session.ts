@@ -2,6 +2,7 @@ import type { AudioPlayerConfig } from '../../config/types';
 import { rethrowUncaught } from '../../platform/rethrow-uncaught';
 import { StateHolder } from '../../platform/state-holder';
 import type { AppContext } from '../../shell/app-context';
+import type { OverlayHandle, PageStack } from '../../shell/page-stack';
 import type { SnackBarMessage } from '../../ui/snack-bar';
 import { createPlayerController, playerEnvironment } from '../create-player-controller';
 import type { AudioPlatform } from '../platform/audio-platform';
@@ -35,6 +36,7 @@ export function openPlayerSession(
   app: AppContext,
   audio: AudioPlatform,
   config: AudioPlayerConfig,
+  pageStack: Pick<PageStack, 'pushOverlay'>,
 ): PlayerSession {
   const controller = createPlayerController(playerEnvironment(app, audio), config);
   const snackBar = new StateHolder<SnackBarMessage | undefined>(undefined);
@@ -44,6 +46,21 @@ export function openPlayerSession(
     if (text !== undefined) snackBar.set({ id: ++shown, text });
   });
   const list = new ListAnimation();
+  // While the track list is out, the back action closes it first, as it closes the speed menu. The
+  // history entry comes and goes in the same task as the toggle, so a back right after it is caught.
+  let listEntry: OverlayHandle | undefined;
+  const stopFollowingList = list.phase.subscribe((phase) => {
+    if (phase === 'opening' && !listEntry) {
+      listEntry = pageStack.pushOverlay(() => {
+        listEntry = undefined;
+        list.close();
+      });
+    } else if ((phase === 'closing' || phase === 'closed') && listEntry) {
+      const entry = listEntry;
+      listEntry = undefined;
+      void entry.close();
+    }
+  });
   const run = (operation: Promise<unknown> | undefined) => {
     operation?.catch(rethrowUncaught);
   };
@@ -61,6 +78,8 @@ export function openPlayerSession(
     close() {
       playPress.cancel();
       stopFollowing();
+      stopFollowingList();
+      if (listEntry?.isOpen) void listEntry.close();
       list.dispose();
       controller.close();
     },
