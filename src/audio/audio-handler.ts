@@ -23,6 +23,8 @@ export interface AudioHandler extends MediaSessionHandler {
   /** Keeps the latest message and hands it to every new listener. */
   readonly errors: Observable<PlayerMessage>;
   readonly latestError: PlayerMessage | undefined;
+  /** True while playback stands paused because its track could not be reached. */
+  readonly outage: Observable<boolean>;
   skipToQueueItem(index: number): Promise<void>;
   setRepeatMode(mode: SessionRepeatMode): Promise<void>;
   setSpeed(speed: number): Promise<void>;

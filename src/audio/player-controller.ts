@@ -26,7 +26,8 @@ export interface PlayerControllerOptions {
   readonly afterNextFrame?: (callback: () => void) => void;
 }
 
-type SubscriptionKind = 'active' | 'combined' | 'playing' | 'duration' | 'position' | 'errors' | 'artwork';
+type SubscriptionKind =
+  'active' | 'combined' | 'playing' | 'duration' | 'position' | 'errors' | 'outage' | 'artwork';
 
 /** How near the end of the last track (ms) the playlist is taken to have ended. */
 export const END_WINDOW = 200;
@@ -141,6 +142,7 @@ export class PlayerController {
     this.followReports(handler);
     this.followDurationAndPosition(handler);
     this.followErrors(handler);
+    this.followOutage(handler);
     this.play();
     this.followPlaying(handler, true);
     await this.restartArtwork(handler);
@@ -160,6 +162,7 @@ export class PlayerController {
     this.followPlaying(handler);
     // Every page that shows the playlist tells of a track that fails from now on.
     this.followErrors(handler, false);
+    this.followOutage(handler);
     await this.restartArtwork(handler);
     this.followDurationAndPosition(handler);
     this.state.update({ isActive: true });
@@ -239,6 +242,13 @@ export class PlayerController {
     });
     subscribing = false;
     this.keep('errors', subscription);
+  }
+
+  private followOutage(handler: AudioHandler) {
+    this.keep(
+      'outage',
+      handler.outage.subscribe((outage) => this.state.update({ outage })),
+    );
   }
 
   private async restartArtwork(handler: AudioHandler) {

@@ -2,6 +2,7 @@ import {
   type AudioPlayer,
   type ConcatenatingAudioSource,
   LoadInterruptedError,
+  PlayerError,
 } from './platform/audio-player';
 import { isSourceUri } from './platform/source-uri';
 import type { QueueItem } from './queue-item';
@@ -50,6 +51,9 @@ export async function loadQueue(
       return { loaded: true };
     } catch (failure) {
       if (failure instanceof LoadInterruptedError) return { loaded: false, error: failure };
+      // Unreachable: the other items would fail the same way, and the chosen one is kept for later.
+      if (failure instanceof PlayerError && failure.kind === 'socket')
+        return { loaded: false, error: failure };
       error = failure;
     }
   }

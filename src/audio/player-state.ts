@@ -24,6 +24,8 @@ export interface PlayerState {
   readonly tracksStatus: TracksStatus;
   readonly artwork: Uint8Array | undefined;
   readonly speed: number;
+  /** Playback stands paused because its track could not be reached; it goes on when it can. */
+  readonly outage: boolean;
 }
 
 export const INITIAL_PLAYER_STATE: PlayerState = {
@@ -44,4 +46,5 @@ export const INITIAL_PLAYER_STATE: PlayerState = {
   tracksStatus: 'initial',
   artwork: undefined,
   speed: 1,
+  outage: false,
 };

@@ -189,8 +189,8 @@ describe('PlaylistAudioHandler', () => {
     const { handler, player, messages, current, ...channels } = setUp(queue, 1);
     await handler.started;
     await handler.play();
-    const error = player.fail('socket');
-    player.fail('socket', error.source);
+    const error = player.fail('player');
+    player.fail('player', error.source);
     await Promise.resolve();
     await Promise.resolve();
     expect(messages).toEqual([{ ...TRACK_ERROR, cause: error }]);
@@ -208,6 +208,62 @@ describe('PlaylistAudioHandler', () => {
     await Promise.resolve();
     expect(messages).toHaveLength(2);
     expect(current()?.id).toBe(queue[3]!.id);
+  });
+
+  it('keeps a track that cannot be reached, paused where it stopped, until play or the network is back', async () => {
+    const queue = items(4);
+    const platform = fakeAudioPlatform();
+    const active = new ActivePlaylistState();
+    const handler = new PlaylistAudioHandler(active, 1, queue, {
+      createPlayer: platform.audio.createPlayer,
+      clock: { now: () => 0, setTimeout, clearTimeout, setInterval, clearInterval },
+      connectivity: platform.audio.connectivity,
+    });
+    const player = platform.players()[0]!;
+    const messages: PlayerMessage[] = [];
+    handler.errors.subscribe((message) => messages.push(message));
+    const outage: boolean[] = [];
+    handler.outage.subscribe((value) => outage.push(value));
+    await handler.started;
+    await handler.play();
+    await player.seek(5_000);
+    player.fail('socket');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(messages).toEqual([]);
+    expect(outage).toEqual([false, true]);
+    expect(player.sequence).toHaveLength(4);
+    expect({ index: player.currentIndex, playing: player.playing, position: player.position }).toEqual({
+      index: 1,
+      playing: false,
+      position: 5_000,
+    });
+
+    // Another one fails the same way while it lasts: nothing is taken out either.
+    player.fail('socket');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(player.sequence).toHaveLength(4);
+
+    platform.goOnline();
+    expect(player.playing).toBe(true);
+    expect(outage).toEqual([false, true, false]);
+    expect(messages).toEqual([]);
+
+    await handler.customAction('dispose');
+    expect(platform.onlineListeners()).toBe(0);
+  });
+
+  it('stops trying after three broken tracks in a row, standing at the next one without loading it', async () => {
+    const { handler, player, current, ...channels } = setUp(items(6), 0);
+    await handler.started;
+    await handler.play();
+    for (let failure = 0; failure < 3; failure++) {
+      player.fail('player');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(channels.queue()!.map((item) => item.title)).toEqual(['Track 3', 'Track 4', 'Track 5']);
+    expect(player.playing).toBe(false);
+    expect(player.calls.slice(-2)).toEqual(['remove 0', 'pause']);
+    expect(current()?.title).toBe('Track 3');
   });
 
   it('stands paused at the first track when the last track fails', async () => {

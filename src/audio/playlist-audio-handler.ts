@@ -1,10 +1,11 @@
 import {
   BehaviorSubject,
+  distinctUntilChanged,
   filter,
   firstValueFrom,
   type Observable,
   ReplaySubject,
-  type Subscription,
+  type Unsubscribable,
 } from 'rxjs';
 import type { Clock } from '../platform/clock';
 import type { ActivePlaylistState } from './active-playlist-state';
@@ -17,6 +18,7 @@ import {
   LoadInterruptedError,
   PlayerError,
 } from './platform/audio-player';
+import type { Connectivity } from './platform/connectivity';
 import type { PlaybackSnapshot, SessionRepeatMode } from './platform/media-session';
 import { initialSnapshot, loopModeFor, snapshotFor } from './playback-snapshot';
 import { buildPlayerSource, loadQueue } from './player-source';
@@ -36,6 +38,7 @@ export const PLAYER_ERROR: PlayerMessage = {
 export interface HandlerDependencies {
   readonly createPlayer: AudioPlayerFactory;
   readonly clock: Clock;
+  readonly connectivity?: Connectivity;
 }
 
 /** The error behind a "handleError" request: a player error, or a message that carries one. */
@@ -60,18 +63,21 @@ export class PlaylistAudioHandler implements AudioHandler {
   private readonly queueSubject = new BehaviorSubject<readonly QueueItem[]>([]);
   private readonly itemSubject = new BehaviorSubject<QueueItem | undefined>(undefined);
   private readonly errorSubject = new ReplaySubject<PlayerMessage>(1);
+  private readonly outageSubject = new BehaviorSubject(false);
   private source: ConcatenatingAudioSource<QueueItem> = { children: [] };
   private errorReportArmed = true;
   private released = false;
-  private readonly subscriptions: Subscription[] = [];
+  private readonly subscriptions: Unsubscribable[] = [];
   /** The newest version of each item the player was given, by the record the player holds. */
   private readonly newest = new Map<QueueItem, QueueItem>();
   private readonly recovery: TrackRecovery;
+  private readonly connectivity: Connectivity | undefined;
 
   readonly playbackState: Observable<PlaybackSnapshot>;
   readonly queue: Observable<readonly QueueItem[]> = this.queueSubject.asObservable();
   readonly mediaItem: Observable<QueueItem | undefined> = this.itemSubject.asObservable();
   readonly errors: Observable<PlayerMessage> = this.errorSubject.asObservable();
+  readonly outage: Observable<boolean> = this.outageSubject.pipe(distinctUntilChanged());
   latestError: PlayerMessage | undefined;
 
   constructor(
@@ -81,6 +87,7 @@ export class PlaylistAudioHandler implements AudioHandler {
     dependencies: HandlerDependencies,
     private readonly settings: StartSettings = DEFAULT_START,
   ) {
+    this.connectivity = dependencies.connectivity;
     this.player = dependencies.createPlayer<QueueItem>();
     // The session shows the playlist's repeat mode and speed from the start, before the player reports.
     this.snapshots = new BehaviorSubject({
@@ -119,7 +126,10 @@ export class PlaylistAudioHandler implements AudioHandler {
       player.playbackEvents.subscribe((report) => {
         if (report.type !== 'event') return;
         this.snapshots.next(snapshotFor(this.snapshots.value, player, report.event));
-        if (report.event.phase === 'ready') this.recovery.played();
+        if (report.event.phase === 'ready' && player.playing) {
+          this.recovery.played();
+          this.outageSubject.next(false);
+        }
       }),
       player.currentIndexChanges.subscribe((index) => {
         if (index === undefined) return;
@@ -149,6 +159,11 @@ export class PlaylistAudioHandler implements AudioHandler {
         }
       }),
     );
+    // Back online, playback that an outage paused goes on from where it stopped.
+    const stopListening = this.connectivity?.onOnline(() => {
+      if (this.outageSubject.value) void this.play();
+    });
+    if (stopListening) this.subscriptions.push({ unsubscribe: stopListening });
     // Every start attempt failed: that is a track error too, and the failing track is skipped.
     if (failedLoad !== undefined) {
       this.onPlaybackError(
@@ -158,6 +173,12 @@ export class PlaylistAudioHandler implements AudioHandler {
   }
 
   private onPlaybackError(error: PlayerError) {
+    if (error.kind === 'socket') {
+      // Not the track's fault: no track error, and the track stays for when the network is back.
+      this.outageSubject.next(true);
+      void this.recovery.recover(error);
+      return;
+    }
     if (this.errorReportArmed) {
       this.errorReportArmed = false;
       this.publishError({ ...TRACK_ERROR, cause: error });
@@ -241,6 +262,7 @@ export class PlaylistAudioHandler implements AudioHandler {
     if (this.player.playing) await this.player.pause();
     await this.player.seek(0);
     await this.player.stop();
+    this.outageSubject.next(false);
     await this.publishIdle();
   }
 
@@ -282,6 +304,7 @@ export class PlaylistAudioHandler implements AudioHandler {
     this.released = true;
     await this.player.release();
     for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
+    this.outageSubject.next(false);
     await this.publishIdle();
   }
 }

@@ -92,6 +92,19 @@ describe('the player source of a queue', () => {
     expect(player.calls).toEqual(attempts.map((index) => `setAudioSource ${index}`));
   });
 
+  it('does not retry other items when the network is down, and keeps the chosen one', async () => {
+    const player = new FakeAudioPlayer<ReturnType<typeof queueItem>>();
+    player.failingLoads.add(7);
+    player.loadFailureKind = 'socket';
+    const queue = Array.from({ length: 10 }, (_, i) =>
+      queueItem({ id: `asset:///${i}.mp3`, title: `${i}`, artist: '' }),
+    );
+    const result = await loadQueue(player, buildPlayerSource(queue), 7, 3_000);
+    expect(result.loaded).toBe(false);
+    expect(player.calls).toEqual(['setAudioSource 7']);
+    expect(player.currentIndex).toBe(7);
+  });
+
   it('stops retrying at the first load that succeeds', async () => {
     const player = new FakeAudioPlayer<ReturnType<typeof queueItem>>();
     player.failingLoads.add(7).add(0);

@@ -52,7 +52,7 @@ export function handlerStarter(
           activePlaylist,
           startIndex,
           items,
-          { createPlayer: audio.createPlayer, clock },
+          { createPlayer: audio.createPlayer, clock, connectivity: audio.connectivity },
           settings,
         ),
     );

@@ -5,10 +5,12 @@ export interface SnackBarMessage {
   /** Tells one showing from the next, also of the same text. */
   readonly id: number;
   readonly text: string;
+  /** Stays until it is replaced or taken back, rather than for the bar's duration. */
+  readonly lasting?: boolean;
 }
 
 interface SnackBarProps {
-  /** The latest message; a new id replaces the one on screen. */
+  /** The latest message; a new id replaces the one on screen, and none takes it away. */
   readonly message: SnackBarMessage | undefined;
   /** How long each message stays, in ms. */
   readonly duration: number;
@@ -23,8 +25,8 @@ export function SnackBar({ message, duration, class: className }: SnackBarProps)
   const [shown, setShown] = useState<SnackBarMessage | undefined>(undefined);
 
   useEffect(() => {
-    if (!message) return;
     setShown(message);
+    if (!message || message.lasting) return;
     const timer = setTimeout(
       () => setShown((current) => (current === message ? undefined : current)),
       duration,

@@ -33,6 +33,7 @@ const browser = useBrowser();
 const online = playlistPages('demo').find((page) => page.tracks.every((track) => track.kind === 'network'))!;
 const packaged = players[0]!;
 const TRACK_ERROR = 'An error has occurred while trying to play audio tack';
+const UNREACHABLE = "The track can't be reached right now. Playback goes on when the connection is back.";
 const adNetworkOrigin = inject('adNetworkOrigin');
 const routed: BrowserContext[] = [];
 const fromNetwork = (url: string | URL) => new URL(url).origin === adNetworkOrigin;
@@ -120,74 +121,94 @@ describe('an online track that fails', () => {
     await player.slider.fill(String((await player.duration()) - 3_000));
   }
 
+  it('answering 404, reached by next, is reported once and left out, and the next track plays', async () => {
+    const { app, loads, since } = await watchedApp();
+    await armFault({ path: second, origin: 'app', status: 404 });
+    const player = await openPlayer(app, online.route);
+    await startPlaying(player);
+    await reachSecond(player, 'by next');
+
+    await expect.poll(() => player.title.textContent(), { timeout: 20_000 }).toBe(online.tracks[2]!.title);
+    await player.waitUntilPlaying();
+    const fetched = await requestsSince(since, second);
+    expect(fetched.length).toBeGreaterThan(0);
+    expect(fetched.every((entry) => entry.fault === true)).toBe(true);
+    await player.openList();
+    expect(await player.rows().allTextContents()).toEqual(
+      online.tracks.filter((_, index) => index !== 1).map(rowText),
+    );
+    expect(await player.markedRow().textContent()).toBe(rowText(online.tracks[2]!));
+    const { snackBars, dialogs } = await screenRecord(app.page);
+    expect({ snackBars, dialogs }).toEqual({ snackBars: [TRACK_ERROR], dialogs: [] });
+    expect(errorsBeyond(app, loads, (url) => url.endsWith(second))).toEqual([]);
+    await app.close();
+  });
+
   it.each<{
     name: string;
     fault: Omit<Fault, 'path' | 'origin'>;
     reached: 'by next' | 'at the end of the first';
   }>([
-    { name: 'answering 404', fault: { status: 404 }, reached: 'by next' },
     { name: 'answering 500', fault: { status: 500 }, reached: 'by next' },
     { name: 'answering 500', fault: { status: 500 }, reached: 'at the end of the first' },
-    // Cut while the element is still loading it: the load fails.
-    { name: 'cut off mid-stream', fault: { cutAfterBytes: 30_000 }, reached: 'by next' },
   ])(
-    '$name, reached $reached, is reported once and left out, and the next track plays',
+    '$name, reached $reached, is kept: playback stands paused on it with the message, and plays it once it answers',
     async ({ fault, reached }) => {
-      const { app, loads, since } = await watchedApp();
+      const { app, loads } = await watchedApp();
       await armFault({ path: second, origin: 'app', ...fault });
       const player = await openPlayer(app, online.route);
       await startPlaying(player);
       await reachSecond(player, reached);
 
-      await expect.poll(() => player.title.textContent(), { timeout: 20_000 }).toBe(online.tracks[2]!.title);
-      await player.waitUntilPlaying();
-      const fetched = await requestsSince(since, second);
-      expect(fetched.length).toBeGreaterThan(0);
-      expect(fetched.every((entry) => entry.fault === true)).toBe(true);
+      await expect.poll(() => player.snackBar.textContent(), { timeout: 20_000 }).toBe(UNREACHABLE);
+      await player.button('Play').waitFor();
+      expect(await player.title.textContent()).toBe(online.tracks[1]!.title);
       await player.openList();
-      expect(await player.rows().allTextContents()).toEqual(
-        online.tracks.filter((_, index) => index !== 1).map(rowText),
-      );
-      expect(await player.markedRow().textContent()).toBe(rowText(online.tracks[2]!));
+      expect(await player.rows().allTextContents()).toEqual(online.tracks.map(rowText));
+      await player.closeList();
+
+      await clearFaults();
+      await player.button('Play').click();
+      await player.waitUntilPlaying();
+      expect(await player.title.textContent()).toBe(online.tracks[1]!.title);
       const { snackBars, dialogs } = await screenRecord(app.page);
-      expect({ snackBars, dialogs }).toEqual({ snackBars: [TRACK_ERROR], dialogs: [] });
+      expect({ snackBars, dialogs }).toEqual({ snackBars: [UNREACHABLE], dialogs: [] });
       expect(errorsBeyond(app, loads, (url) => url.endsWith(second))).toEqual([]);
       await app.close();
     },
   );
 
-  it('cut off mid-stream while it is fetched ahead: played on, or reported once and left out', async () => {
+  it('cut off mid-stream while it is fetched ahead: played on, or kept and played once it answers', async () => {
     const { app, loads, since } = await watchedApp();
     await armFault({ path: second, origin: 'app', cutAfterBytes: 30_000 });
     const player = await openPlayer(app, online.route);
     await startPlaying(player);
     await reachSecond(player, 'at the end of the first');
     // The browser decides what a dropped connection is: it may fetch the rest by range and play on
-    // (a quiet machine), or fail the load (a loaded one), which the app's recovery turns into one
-    // message and the track left out. Either way playback goes on, with nothing else shown.
-    const titles = [online.tracks[1]!.title, online.tracks[2]!.title];
+    // (a quiet machine), or fail the load (a loaded one), which stands the playlist paused on the
+    // track with the message until it can be fetched. Either way the track stays in the list.
+    await expect.poll(() => player.title.textContent(), { timeout: 20_000 }).toBe(online.tracks[1]!.title);
     await expect
-      .poll(async () => titles.includes((await player.title.textContent()) ?? ''), { timeout: 20_000 })
+      .poll(
+        async () =>
+          (await player.snackBar.textContent()) === UNREACHABLE || (await player.position()) > 1_000,
+        { timeout: 20_000 },
+      )
       .toBe(true);
-    const playedOn = (await player.title.textContent()) === online.tracks[1]!.title;
-    if (playedOn) {
-      await player.waitUntilPlaying(10_000);
-      await seekNearEnd(player);
-      await expect.poll(() => player.title.textContent(), { timeout: 15_000 }).toBe(online.tracks[2]!.title);
+    const stood = (await player.snackBar.textContent()) === UNREACHABLE;
+    if (stood) {
+      await clearFaults();
+      await player.button('Play').click();
     }
     await player.waitUntilPlaying();
+    expect(await player.title.textContent()).toBe(online.tracks[1]!.title);
 
     const fetched = await requestsSince(since, second);
     expect(fetched.some((entry) => !entry.completed)).toBe(true);
-    // A track that played on may still fail later, at a further cut: then it too is reported once
-    // and left out. The list and the messages must tell the same story.
     await player.openList();
-    const rows = await player.rows().allTextContents();
-    const leftOut = !rows.includes(rowText(online.tracks[1]!));
-    if (!playedOn) expect(leftOut).toBe(true);
-    expect(rows).toEqual(online.tracks.filter((_, index) => !leftOut || index !== 1).map(rowText));
+    expect(await player.rows().allTextContents()).toEqual(online.tracks.map(rowText));
     expect(await screenRecord(app.page)).toMatchObject({
-      snackBars: leftOut ? [TRACK_ERROR] : [],
+      snackBars: stood ? [UNREACHABLE] : [],
       dialogs: [],
     });
     expect(errorsBeyond(app, loads, (url) => url.endsWith(second))).toEqual([]);

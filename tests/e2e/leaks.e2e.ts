@@ -34,9 +34,10 @@ type Figures = ReturnType<typeof figures>;
 
 /**
  * What a playing playlist keeps on purpose over the app at rest on its dashboard: one player, whose
- * two elements it listens to; the player's position timer; the media session's actions; and the
- * object URLs of the artwork the session shows and of the one it replaced (the music icon shown
- * while the track's own picture was read). Nothing else of a closed page stays.
+ * two elements it listens to; the player's position timer; the media session's actions; the
+ * handler's ear for the network coming back; and the object URLs of the artwork the session shows
+ * and of the one it replaced (the music icon shown while the track's own picture was read).
+ * Nothing else of a closed page stays.
  */
 function restWithPlayer(rest: Figures, playing: Figures): Figures {
   const mediaTypes = Object.entries(playing.breakdown.listenersByType).filter(([type]) =>
@@ -47,13 +48,17 @@ function restWithPlayer(rest: Figures, playing: Figures): Figures {
   );
   return {
     ...rest,
-    listeners: { ...rest.listeners, media: playing.listeners.media },
+    listeners: { ...rest.listeners, media: playing.listeners.media, window: rest.listeners.window + 1 },
     intervals: rest.intervals + 1,
     objectUrls: rest.objectUrls + 2,
     mediaListened: 2,
     sessionActions: 8,
     breakdown: {
-      listenersByType: { ...rest.breakdown.listenersByType, ...Object.fromEntries(mediaTypes) },
+      listenersByType: {
+        ...rest.breakdown.listenersByType,
+        ...Object.fromEntries(mediaTypes),
+        'window online': 1,
+      },
       timersByDelay: { ...rest.breakdown.timersByDelay, [positionTimer ?? 'interval']: 1 },
     },
   };

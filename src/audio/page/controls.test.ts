@@ -34,15 +34,21 @@ describe('play button', () => {
   });
 
   it.each([
-    ['idle', true],
-    ['loading', true],
-    ['buffering', true],
-    ['ready', false],
-    ['completed', false],
-  ] as const)('the ring spins in phase %s on the active page: %s', (processingPhase, spins) => {
-    expect(ringSpins({ isActive: true, processingPhase })).toBe(spins);
-    expect(ringSpins({ isActive: false, processingPhase })).toBe(false);
-  });
+    // Asked to play and not loaded yet, or standing idle after the loads failed or a stop.
+    ['idle', true, true],
+    ['idle', false, false],
+    ['loading', false, true],
+    ['buffering', true, true],
+    ['ready', true, false],
+    ['ready', false, false],
+    ['completed', false, false],
+  ] as const)(
+    'the ring spins in phase %s, playing %s, on the active page: %s',
+    (processingPhase, isPlaying, spins) => {
+      expect(ringSpins({ isActive: true, isPlaying, processingPhase })).toBe(spins);
+      expect(ringSpins({ isActive: false, isPlaying, processingPhase })).toBe(false);
+    },
+  );
 });
 
 describe('seek bar', () => {

@@ -15,12 +15,19 @@ export const nextEnabled = (state: Fields) => canSkip(state, (queue) => queue[qu
 export const showsPause = ({ isActive, isPlaying }: Pick<PlayerState, 'isActive' | 'isPlaying'>) =>
   isActive && isPlaying;
 
-/** The ring around the play button spins while this page's playlist is getting ready to play. */
-export function ringSpins({ isActive, processingPhase }: Pick<PlayerState, 'isActive' | 'processingPhase'>) {
-  return (
-    isActive &&
-    (processingPhase === 'idle' || processingPhase === 'loading' || processingPhase === 'buffering')
-  );
+/**
+ * The ring around the play button spins while this page's playlist is loading or buffering, and
+ * while a start it was asked for has not loaded yet. A playlist that stands idle (its loads failed,
+ * or it was stopped) shows a full ring.
+ */
+export function ringSpins({
+  isActive,
+  isPlaying,
+  processingPhase,
+}: Pick<PlayerState, 'isActive' | 'isPlaying' | 'processingPhase'>) {
+  if (!isActive) return false;
+  if (processingPhase === 'loading' || processingPhase === 'buffering') return true;
+  return processingPhase === 'idle' && isPlaying;
 }
 
 export interface SeekBarValues {

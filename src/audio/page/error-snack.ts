@@ -2,6 +2,10 @@ import type { PlayerState } from '../player-state';
 
 type Fields = Pick<PlayerState, 'playerStatus' | 'tracksStatus' | 'error'>;
 
+/** Shown for as long as playback stands paused because its track cannot be reached. */
+export const UNREACHABLE_MESSAGE =
+  "The track can't be reached right now. Playback goes on when the connection is back.";
+
 /**
  * The message a new state puts on the snack bar, if any: the error's message when the player
  * status or the track status has changed and the player status is now error. Another error while

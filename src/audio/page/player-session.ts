@@ -8,7 +8,7 @@ import { createPlayerController, playerEnvironment } from '../create-player-cont
 import type { AudioPlatform } from '../platform/audio-platform';
 import type { PlayerController } from '../player-controller';
 import type { PlaylistSleepTimer } from '../sleep-timer';
-import { errorToShow } from './error-snack';
+import { errorToShow, UNREACHABLE_MESSAGE } from './error-snack';
 import { ListAnimation } from './list-animation';
 import { PressFirst } from './press-first';
 
@@ -44,6 +44,10 @@ export function openPlayerSession(
   const stopFollowing = controller.state.subscribe((next, previous) => {
     const text = errorToShow(previous, next);
     if (text !== undefined) snackBar.set({ id: ++shown, text });
+    if (next.outage !== previous.outage) {
+      if (next.outage) snackBar.set({ id: ++shown, text: UNREACHABLE_MESSAGE, lasting: true });
+      else if (snackBar.value?.lasting) snackBar.set(undefined);
+    }
   });
   const list = new ListAnimation();
   // While the track list is out, the back action closes it first, as it closes the speed menu. The

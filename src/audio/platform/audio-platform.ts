@@ -1,4 +1,5 @@
 import type { AudioPlayerFactory } from './audio-player';
+import type { Connectivity } from './connectivity';
 import type { FileServices } from './file-services';
 import type { MediaSessionService } from './media-session';
 import type { TagReader } from './tag-reader';
@@ -9,4 +10,5 @@ export interface AudioPlatform {
   readonly mediaSession: MediaSessionService;
   readonly tagReader: TagReader;
   readonly files: FileServices;
+  readonly connectivity: Connectivity;
 }

@@ -2,6 +2,7 @@ import type { Clock } from '../../platform/clock';
 import type { AudioPlatform } from './audio-platform';
 import { browserFileServices } from './browser-file-services';
 import { browserMediaSessionService, type MediaSessionTarget } from './browser-media-session';
+import { browserConnectivity } from './connectivity';
 import { HtmlAudioPlayer, type HtmlAudioPlayerOptions } from './html-audio-player';
 import { id3TagReader } from './tag-reader';
 
@@ -34,5 +35,6 @@ export function browserAudioPlatform(options: BrowserAudioOptions): AudioPlatfor
     }),
     tagReader: id3TagReader,
     files,
+    connectivity: browserConnectivity(window),
   };
 }

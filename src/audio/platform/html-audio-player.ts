@@ -1,4 +1,5 @@
-import type { Clock } from '../../platform/clock';
+import type { Clock, TimerHandle } from '../../platform/clock';
+import { ASSET_SCHEME } from '../queue-item';
 import {
   type AudioPlayer,
   type ConcatenatingAudioSource,
@@ -11,6 +12,7 @@ import {
   type SequenceState,
   type UriAudioSource,
 } from './audio-player';
+import { browserFailureTriage, type FailureTriage } from './failure-triage';
 import { type DeckEvent, MediaDeck, mediaErrorOf } from './media-deck';
 import {
   followingIndex,
@@ -21,6 +23,7 @@ import {
   shuffledOrder,
 } from './play-order';
 import { PlayerReports } from './player-reports';
+import { mediaUrl } from './source-uri';
 import { type StreamEngineLoader, shakaStreamEngine } from './stream-engine';
 
 export interface HtmlAudioPlayerOptions {
@@ -36,6 +39,10 @@ export interface HtmlAudioPlayerOptions {
   /** How long (wall-clock milliseconds) before an item ends the next one starts loading. */
   readonly preloadLead?: number;
   readonly random?: () => number;
+  /** Tells an item that failed for itself from a network that failed; by probing its host by default. */
+  readonly triage?: FailureTriage;
+  /** Milliseconds since the page last came back from being frozen or from the back/forward cache. */
+  readonly sinceWake?: () => number;
 }
 
 const MIN_SPEED = 0.0625;
@@ -47,6 +54,15 @@ function finiteMs(seconds: number): number | undefined {
 
 function ignore() {}
 
+/** How soon after a wake a failure counts as one of the wake's, and is tried once more. */
+const WAKE_WINDOW_MS = 5_000;
+/**
+ * The last item of the playlist is paused this far (ms of the item) before its end rather than let
+ * end: an element that has ended no longer counts for the browser's media session, whose controls
+ * would then stop reaching the playlist.
+ */
+const END_MARGIN_MS = 100;
+
 /** The Audio Session API, where the browser has it: music playback rather than transient sounds. */
 function activateAudioSession() {
   const { audioSession } = navigator as Navigator & { audioSession?: { type: string } };
@@ -57,6 +73,11 @@ function activateAudioSession() {
  * The audio player on two `<audio>` elements: the current item plays in one while the other loads
  * the next item shortly before the current one ends; on `ended` they swap, so the next item starts
  * from a loaded element. Only these two items are ever prepared.
+ *
+ * The browser's media session (the notification, the lock screen) counts only an element that has
+ * played and is still loaded. Moving to another item while paused therefore keeps the element that
+ * played loaded (`holder`) until another one plays, and the playlist's end is a pause just before
+ * the element would end.
  */
 export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   playing = false;
@@ -76,6 +97,14 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   private standby: MediaDeck<T>;
   /** The item whose preload failed; not tried again before it is reached. */
   private failedPreload: UriAudioSource<T> | undefined;
+  /** The element that played last, while it stays loaded and paused for the media session. */
+  private holder: MediaDeck<T> | undefined;
+  /** The element that fired `playing` last. */
+  private sessionDeck: MediaDeck<T> | undefined;
+  /** The item given one more load after a passing failure; cleared once something plays. */
+  private retried: UriAudioSource<T> | undefined;
+  private endGuard: TimerHandle | undefined;
+  private readonly triage: FailureTriage;
   private readonly reports: PlayerReports<T>;
 
   readonly playbackEvents: AudioPlayer<T>['playbackEvents'];
@@ -86,6 +115,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
 
   constructor(private readonly options: HtmlAudioPlayerOptions) {
     const create = options.createElement ?? (() => new Audio());
+    this.triage = options.triage ?? browserFailureTriage();
     const deckOptions = {
       baseUrl: options.baseUrl,
       clock: options.clock,
@@ -169,6 +199,13 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   async play() {
     if (this.released) return;
     this.playing = true;
+    if (this.currentIndex !== undefined && this.phase !== 'completed' && !this.active.loaded) {
+      // Nothing is loaded (a failure or a removal let go of it): playing means loading it first,
+      // and no event says the player is ready meanwhile.
+      if (this.phase !== 'loading') await this.loadCurrent(this.pendingPosition, true).catch(ignore);
+      else this.emit();
+      return;
+    }
     this.emit();
     if (this.currentIndex === undefined) return;
     if (this.phase === 'completed') {
@@ -182,6 +219,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   async pause() {
     if (this.released) return;
     this.playing = false;
+    this.disarmEndGuard();
     this.active.element.pause();
     this.emit();
   }
@@ -198,6 +236,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     if (this.released) return;
     await this.stop();
     this.released = true;
+    this.disarmEndGuard();
     this.active.dispose();
     this.standby.dispose();
     this.reports.close();
@@ -217,6 +256,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
       this.active.element.currentTime = target / 1000;
       if (this.phase === 'completed') this.phase = 'ready';
       if (this.playing) this.start();
+      this.armEndGuard();
     } else {
       this.pendingPosition = target;
     }
@@ -242,6 +282,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
       element.defaultPlaybackRate = this.speed;
       element.playbackRate = this.speed;
     }
+    this.armEndGuard();
     this.emit();
   }
 
@@ -271,8 +312,11 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     if (this.released || removed < 0 || removed >= this.sequence.length) return;
     this.sequence.splice(removed, 1);
     this.shuffleIndices = orderWithout(this.shuffleIndices, removed);
-    if (this.standby.index === removed) this.standby.reset();
-    else if (this.standby.index !== undefined && this.standby.index > removed) this.standby.index--;
+    if (this.standby.index === removed) {
+      // The element that keeps the media session stays loaded; only its item is gone.
+      if (this.standby === this.holder) this.standby.index = undefined;
+      else this.standby.reset();
+    } else if (this.standby.index !== undefined && this.standby.index > removed) this.standby.index--;
     const current = this.currentIndex;
     if (current === removed) {
       this.loadToken++;
@@ -289,9 +333,11 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
 
   private orderChanged() {
     const next = followingIndex(this.playOrder, this.currentIndex, this.loopMode);
-    if (this.standby.index !== undefined && this.standby.index !== next) this.standby.reset();
+    const preloaded = this.standby !== this.holder && this.standby.index !== undefined;
+    if (preloaded && this.standby.index !== next) this.standby.reset();
     this.reports.sequence(this.makeSequence());
     this.maybePreload();
+    this.armEndGuard();
     this.emit();
   }
 
@@ -299,9 +345,25 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   private unload() {
     if (this.active.loaded) this.pendingPosition = this.position;
     this.loadToken++;
+    this.disarmEndGuard();
     this.active.reset();
     this.standby.reset();
+    this.holder = undefined;
     this.reports.duration(undefined);
+  }
+
+  /** Whether moving off `deck` now must keep it loaded: paused, it is what the media session holds. */
+  private keepsSession(deck: MediaDeck<T>): boolean {
+    return !this.playing && deck === this.sessionDeck && deck.loaded && !deck.element.ended;
+  }
+
+  /** Another element plays: the one kept for the media session can go, and preloading resume. */
+  private releaseHolder() {
+    const holder = this.holder;
+    this.holder = undefined;
+    if (!holder || holder === this.active) return;
+    holder.reset();
+    this.maybePreload();
   }
 
   private start() {
@@ -323,7 +385,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   }
 
   /** Loads the current item into the active element; `report` puts a failure on the event channel. */
-  private async loadCurrent(position: number, report: boolean) {
+  private async loadCurrent(position: number, report: boolean): Promise<void> {
     const index = this.currentIndex;
     const source = index === undefined ? undefined : this.sequence[index];
     if (index === undefined || source === undefined) return;
@@ -337,11 +399,16 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
       if (token !== this.loadToken || error instanceof LoadInterruptedError) throw new LoadInterruptedError();
       // A load that timed out may still be fetching: let go of it.
       this.active.reset();
-      this.phase = 'idle';
-      this.emit();
       const failure = error instanceof PlayerError ? error : new PlayerError('player', String(error), source);
-      if (report) this.reports.error(failure);
-      throw failure;
+      if (this.mayRetry(source, failure)) {
+        this.retried = source;
+        return this.loadCurrent(position, report);
+      }
+      const classed = await this.classify(source, failure);
+      if (token !== this.loadToken || this.released) throw new LoadInterruptedError();
+      this.standAfterFailure(classed, position);
+      if (report) this.reports.error(classed);
+      throw classed;
     }
     if (token !== this.loadToken) throw new LoadInterruptedError();
     this.active.element.loop = this.loopMode === 'one';
@@ -350,24 +417,72 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     if (this.playing) this.start();
     this.emit(true);
     this.maybePreload();
+    this.armEndGuard();
+  }
+
+  /**
+   * Whether a failure is one of a moment, given one more load before anything is reported: a read
+   * error of a packaged file (the browser lost its handle on the file, as it may when it freezes a
+   * tab), or any failure right after the page came back from being frozen or cached.
+   */
+  private mayRetry(source: UriAudioSource<T>, failure: PlayerError): boolean {
+    if (this.retried === source || failure.kind === 'platform') return false;
+    const packaged = source.uri.startsWith(ASSET_SCHEME);
+    const sinceWake = this.options.sinceWake?.() ?? Number.POSITIVE_INFINITY;
+    return (packaged && failure.kind === 'socket') || sinceWake < WAKE_WINDOW_MS;
+  }
+
+  /** The failure as what it is: `player` for a broken item, `socket` when its host is unreachable. */
+  private async classify(source: UriAudioSource<T>, failure: PlayerError): Promise<PlayerError> {
+    if (failure.kind === 'platform') return failure;
+    const url = mediaUrl(source.uri, this.options.baseUrl);
+    if (url === undefined) return new PlayerError('player', failure.message, source);
+    const verdict = await this.triage(url, failure.kind).catch(() => 'unreachable' as const);
+    return new PlayerError(verdict === 'unreachable' ? 'socket' : 'player', failure.message, source);
+  }
+
+  /**
+   * An unreachable item stays current, paused at `position` and ready to be tried again by the next
+   * play; the media session keeps showing the playlist. A broken one leaves the player idle.
+   */
+  private standAfterFailure(failure: PlayerError, position: number) {
+    this.pendingPosition = position;
+    if (failure.kind === 'socket') {
+      this.playing = false;
+      this.phase = 'ready';
+    } else {
+      this.phase = 'idle';
+    }
+    this.emit(true);
   }
 
   /** Makes `index` current: from the preloaded element when it holds it, else by loading it. */
   private async switchTo(index: number, position: number) {
     this.failedPreload = undefined;
+    this.disarmEndGuard();
+    const previous = this.active;
+    const keep = this.keepsSession(previous);
     if (!this.standby.holds(index) || !this.standby.loaded) {
-      if (this.standby.index === index) this.standby.reset();
+      if (keep) {
+        // Paused: the item loads into the other element, and the one that played stays loaded.
+        this.active = this.standby;
+        this.standby = previous;
+        this.holder = previous;
+      } else if (this.standby.index === index) {
+        this.standby.reset();
+      }
       this.setIndex(index);
       this.reports.duration(undefined);
       this.reports.jumped(position);
       await this.loadCurrent(position, true);
       return;
     }
-    const previous = this.active;
     this.active = this.standby;
     this.standby = previous;
     this.loadToken++;
-    previous.reset();
+    if (this.active === this.holder) this.holder = undefined;
+    if (keep) this.holder = previous;
+    else if (previous !== this.holder) previous.reset();
     const element = this.active.element;
     element.defaultPlaybackRate = this.speed;
     element.playbackRate = this.speed;
@@ -380,11 +495,13 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     this.reports.jumped(position);
     this.emit(true);
     this.maybePreload();
+    this.armEndGuard();
   }
 
   private maybePreload() {
     const index = this.currentIndex;
-    if (!this.active.loaded || index === undefined) return;
+    // While an element is kept for the media session, it is the only other one there is.
+    if (!this.active.loaded || index === undefined || this.holder) return;
     const next = followingIndex(this.playOrder, index, this.loopMode);
     if (next === undefined || next === index || this.standby.holds(next)) return;
     const duration = this.duration;
@@ -406,6 +523,12 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     const element = this.active.element;
     switch (type) {
       case 'playing':
+        this.sessionDeck = this.active;
+        this.retried = undefined;
+        this.releaseHolder();
+        this.armEndGuard();
+        if (this.phase === 'buffering') this.phase = 'ready';
+        break;
       case 'canplay':
         if (this.phase === 'buffering') this.phase = 'ready';
         break;
@@ -430,6 +553,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
         return;
       case 'seeked':
         this.reports.jumped();
+        this.armEndGuard();
         this.emit(true);
         return;
       case 'error':
@@ -445,17 +569,70 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     if (this.released) return;
     if (deck !== this.active) {
       deck.reset();
+      if (deck === this.holder) this.holder = undefined;
       return;
     }
-    this.loadToken++;
-    this.pendingPosition = this.position;
+    const source = this.active.source;
+    const position = this.position;
+    const token = ++this.loadToken;
+    this.disarmEndGuard();
     this.active.reset();
-    this.phase = 'idle';
-    this.reports.error(error);
+    this.pendingPosition = position;
+    if (!source) return;
+    if (this.mayRetry(source, error)) {
+      this.retried = source;
+      this.loadCurrent(position, true).catch(ignore);
+      return;
+    }
+    this.phase = 'loading';
+    this.emit();
+    void this.classify(source, error).then((classed) => {
+      if (token !== this.loadToken || this.released) return;
+      this.standAfterFailure(classed, position);
+      this.reports.error(classed);
+    });
+  }
+
+  /** While the last item plays towards its end, a timer pauses it just before the element would end. */
+  private armEndGuard() {
+    this.disarmEndGuard();
+    const { element } = this.active;
+    if (!this.playing || !this.active.loaded || this.currentIndex === undefined) return;
+    if (followingIndex(this.playOrder, this.currentIndex, this.loopMode) !== undefined) return;
+    if (!Number.isFinite(element.duration)) return;
+    const wait = (this.timeLeft(element) - END_MARGIN_MS) / Math.max(MIN_SPEED, element.playbackRate);
+    this.endGuard = this.options.clock.setTimeout(() => this.endBeforeEnded(), Math.max(0, wait));
+  }
+
+  private disarmEndGuard() {
+    if (this.endGuard === undefined) return;
+    this.options.clock.clearTimeout(this.endGuard);
+    this.endGuard = undefined;
+  }
+
+  /** Milliseconds of the item left to play. */
+  private timeLeft(element: HTMLAudioElement): number {
+    return (element.duration - element.currentTime) * 1000;
+  }
+
+  private endBeforeEnded() {
+    this.endGuard = undefined;
+    const { element } = this.active;
+    if (!this.playing || !this.active.loaded || element.ended) return;
+    // A timer that came early (the position moved slower than the clock) waits for the real end.
+    if (this.timeLeft(element) > 2 * END_MARGIN_MS) {
+      this.armEndGuard();
+      return;
+    }
+    this.playing = false;
+    element.pause();
+    this.phase = 'completed';
+    this.reports.jumped();
     this.emit(true);
   }
 
   private onEnded() {
+    this.disarmEndGuard();
     const next = followingIndex(this.playOrder, this.currentIndex, this.loopMode);
     if (next === undefined) {
       this.playing = false;

@@ -86,6 +86,7 @@ export function fakeAudioPlatform(packaged?: ReadonlyMap<string, Uint8Array>) {
   const players: unknown[] = [];
   const session = fakeMediaSession();
   const fileServices = fakeFileServices(packaged);
+  const online = new Set<() => void>();
   const audio: AudioPlatform = {
     createPlayer: <T>(): AudioPlayer<T> => {
       const player = new FakeAudioPlayer<T>();
@@ -95,11 +96,22 @@ export function fakeAudioPlatform(packaged?: ReadonlyMap<string, Uint8Array>) {
     mediaSession: session.service,
     tagReader: id3TagReader,
     files: fileServices.files,
+    connectivity: {
+      onOnline(listener) {
+        online.add(listener);
+        return () => online.delete(listener);
+      },
+    },
   };
   return {
     audio,
     session,
     fileServices,
+    /** The network comes back. */
+    goOnline: () => {
+      for (const listener of [...online]) listener();
+    },
+    onlineListeners: () => online.size,
     /** The players made so far, newest last; every handler plays queue items. */
     players: () => players as FakeAudioPlayer<QueueItem>[],
   };

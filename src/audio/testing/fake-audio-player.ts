@@ -27,6 +27,8 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
   readonly calls: string[] = [];
   /** Initial indices whose loads fail. */
   readonly failingLoads = new Set<number>();
+  /** How the failing loads fail: as broken files, or as a network that is down. */
+  loadFailureKind: PlayerError['kind'] = 'player';
   /** Duration of each item, in milliseconds. */
   durationOf: (index: number) => number | undefined = () => 30_000;
   released = false;
@@ -78,8 +80,8 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
     this.currentIndex = index;
     this.publishSequence();
     if (this.failingLoads.has(index)) {
-      this.phase = 'idle';
-      throw new PlayerError('player', `load of ${index} failed`, this.sequence[index]);
+      this.phase = this.loadFailureKind === 'socket' ? 'ready' : 'idle';
+      throw new PlayerError(this.loadFailureKind, `load of ${index} failed`, this.sequence[index]);
     }
     this.moveTo(index, options.initialPosition ?? 0);
     return this.duration;
@@ -178,7 +180,10 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
     this.emit();
   }
 
-  /** Fails the current item (or `source`), as a broken file would. */
+  /**
+   * Fails the current item (or `source`): as a broken file would (`player`), or as an unreachable
+   * one (`socket`), which leaves the player paused and ready to try the item again.
+   */
   fail(
     kind: PlayerError['kind'] = 'player',
     source: UriAudioSource<unknown> | undefined = this.currentIndex === undefined
@@ -186,7 +191,12 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
       : this.sequence[this.currentIndex],
   ): PlayerError {
     const error = new PlayerError(kind, 'playback failed', source);
-    this.phase = 'idle';
+    if (kind === 'socket') {
+      this.playing = false;
+      this.phase = 'ready';
+    } else {
+      this.phase = 'idle';
+    }
     this.errors.next(error);
     this.emit();
     return error;

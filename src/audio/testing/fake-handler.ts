@@ -11,6 +11,7 @@ export class FakeHandler implements AudioHandler {
   readonly queueSubject = new BehaviorSubject<readonly QueueItem[]>([]);
   readonly itemSubject = new BehaviorSubject<QueueItem | undefined>(undefined);
   readonly errorSubject = new ReplaySubject<PlayerMessage>(1);
+  readonly outageSubject = new BehaviorSubject(false);
   readonly durationSubject = new BehaviorSubject<number | undefined>(undefined);
   readonly positionSubject = new Subject<number>();
   latestError: PlayerMessage | undefined;
@@ -19,6 +20,7 @@ export class FakeHandler implements AudioHandler {
   readonly queue = this.queueSubject.asObservable();
   readonly mediaItem = this.itemSubject.asObservable();
   readonly errors = this.errorSubject.asObservable();
+  readonly outage = this.outageSubject.asObservable();
   readonly player = {
     durations: this.durationSubject.asObservable(),
     positions: this.positionSubject.asObservable(),
@@ -50,6 +52,7 @@ export class FakeHandler implements AudioHandler {
       this.itemSubject,
       this.errorSubject,
       this.durationSubject,
+      this.outageSubject,
     ];
     return [...subjects, this.positionSubject].some((subject) => subject.observed);
   }
