@@ -19,13 +19,30 @@ export interface BrowserAudioOptions {
   readonly session?: MediaSessionTarget<MediaMetadata>;
 }
 
+/**
+ * Milliseconds since the page last came back from a freeze (`resume`) or from the back/forward
+ * cache (`pageshow` of a persisted page): media elements may have lost their hold on their files.
+ */
+function wakeClock(clock: Clock): () => number {
+  let wokeAt = Number.NEGATIVE_INFINITY;
+  const woke = () => {
+    wokeAt = clock.now();
+  };
+  document.addEventListener('resume', woke);
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) woke();
+  });
+  return () => clock.now() - wokeAt;
+}
+
 /** The audio platform of a phone's browser. */
 export function browserAudioPlatform(options: BrowserAudioOptions): AudioPlatform {
   const baseUrl = options.baseUrl ?? document.baseURI;
+  const sinceWake = wakeClock(options.clock);
   const files = browserFileServices({ baseUrl, fetch: options.fetch });
   const session = options.session ?? ('mediaSession' in navigator ? navigator.mediaSession : undefined);
   return {
-    createPlayer: () => new HtmlAudioPlayer({ baseUrl, clock: options.clock, ...options.player }),
+    createPlayer: () => new HtmlAudioPlayer({ baseUrl, clock: options.clock, sinceWake, ...options.player }),
     mediaSession: browserMediaSessionService({
       session,
       createMetadata: (init) => new MediaMetadata(init),
