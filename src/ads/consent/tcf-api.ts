@@ -23,7 +23,7 @@ export interface TcfWindow {
 }
 
 export class TcfApi {
-  private gdprApplies: boolean | undefined;
+  private sessionGdprApplies: boolean | undefined;
   private cmpStatus: CmpStatus = 'loading';
   private displayStatus: DisplayStatus = 'hidden';
   private eventStatus: EventStatus = 'tcloaded';
@@ -34,6 +34,11 @@ export class TcfApi {
     private readonly identity: CmpIdentity,
     private readonly storage: ConsentStorage,
   ) {}
+
+  /** Whether consent applies where the device is, as the consent service answered this session. */
+  get gdprApplies(): boolean | undefined {
+    return this.sessionGdprApplies;
+  }
 
   /** Answers one call; unknown commands and versions other than 2 fail. */
   handle(command: string, version: number, callback: Callback, parameter?: unknown): void {
@@ -67,7 +72,7 @@ export class TcfApi {
     readonly displayStatus?: DisplayStatus;
     readonly eventStatus?: EventStatus;
   }) {
-    if (changes.gdprApplies !== undefined) this.gdprApplies = changes.gdprApplies;
+    if (changes.gdprApplies !== undefined) this.sessionGdprApplies = changes.gdprApplies;
     if (changes.cmpStatus) this.cmpStatus = changes.cmpStatus;
     if (changes.displayStatus) this.displayStatus = changes.displayStatus;
     if (changes.eventStatus) this.eventStatus = changes.eventStatus;
@@ -136,7 +141,7 @@ export class TcfApi {
   private ping() {
     const { cmpId, cmpVersion, gvlVersion, tcfPolicyVersion } = this.identity;
     return {
-      gdprApplies: this.gdprApplies,
+      gdprApplies: this.sessionGdprApplies,
       cmpLoaded: this.cmpStatus === 'loaded',
       cmpStatus: this.cmpStatus,
       displayStatus: this.displayStatus,
@@ -149,14 +154,15 @@ export class TcfApi {
   }
 
   private tcData(listenerId: number) {
-    const stored: StoredConsent | undefined = this.storage.stored();
+    // An answer this session has not checked is not handed to vendors.
+    const stored: StoredConsent | undefined = this.storage.usable();
     const { cmpId, cmpVersion, tcfPolicyVersion } = this.identity;
     return {
       tcString: stored?.tcString ?? '',
       tcfPolicyVersion,
       cmpId,
       cmpVersion,
-      gdprApplies: this.gdprApplies,
+      gdprApplies: this.sessionGdprApplies,
       eventStatus: this.eventStatus,
       cmpStatus: this.cmpStatus,
       listenerId,
