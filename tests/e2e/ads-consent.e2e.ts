@@ -72,6 +72,17 @@ const storedAnswerKeys = (app: AppUnderTest) =>
       .sort(),
   );
 
+/** Once the dashboard's native ad was asked for: every request so far went flagged, with no string. */
+async function expectNonPersonalisedSoFar(network: AdNetworkScenario) {
+  await expect
+    .poll(async () => (await network.seen()).requests.map((request) => request.kind))
+    .toContain('native');
+  for (const request of (await network.seen()).requests) {
+    expect(request.consent).toMatchObject({ npa: true });
+    expect(request.consent.gdprConsent).toBeUndefined();
+  }
+}
+
 const form = (app: AppUnderTest) => app.page.getByRole('dialog', { name: 'Your privacy choices' });
 
 describe('advertising consent', () => {
@@ -166,14 +177,8 @@ describe('advertising consent', () => {
     await app.open();
     await form(app).waitFor();
     expect((await askCmp(app)).data).toMatchObject({ tcString: '', gdprApplies: true });
-    await expect
-      .poll(async () => (await network.seen()).requests.map((request) => request.kind))
-      .toContain('native');
-    for (const request of (await network.seen()).requests) {
-      expect(request.consent).toMatchObject({ npa: true });
-      expect(request.consent.gdprConsent).toBeUndefined();
-    }
-    // A start that can check it finds it again.
+    await expectNonPersonalisedSoFar(network);
+    // It stays on record for a start that can check it.
     expect(await storedTcString(app)).toBe(answer.IABTCF_TCString);
     await app.close();
   });
@@ -234,13 +239,7 @@ describe('the consent signals of ad requests', () => {
       await app.open();
       await form(app).waitFor();
       // Nothing waited for the user: what went out before the answer went flagged, with no string.
-      await expect
-        .poll(async () => (await network.seen()).requests.map((request) => request.kind))
-        .toContain('native');
-      for (const request of (await network.seen()).requests) {
-        expect(request.consent).toMatchObject({ npa: true });
-        expect(request.consent.gdprConsent).toBeUndefined();
-      }
+      await expectNonPersonalisedSoFar(network);
       expect(await bannerRequestOnPlayer(app, network)).toEqual({ gdpr: 1, npa: true });
 
       await form(app).getByRole('button', { name: answer, exact: true }).click();
