@@ -16,7 +16,14 @@ const control = (path: string, body?: unknown, method = 'POST') =>
   });
 
 interface Snapshot {
-  requests: { kind: string; unitId: string; outcome: string; userAgent: string; adId?: string }[];
+  requests: {
+    kind: string;
+    unitId: string;
+    outcome: string;
+    userAgent: string;
+    adId?: string;
+    consent: unknown;
+  }[];
   shows: { adId: string; shown: boolean }[];
   impressions: { adId: string; kind: string }[];
   clicks: { adId: string; userAgent: string }[];
@@ -25,11 +32,11 @@ interface Snapshot {
 }
 const snapshot = async () => (await (await control('')).json()) as Snapshot;
 
-function requestAd(kind: string, unitId = UNIT, userAgent = 'phone-a') {
+function requestAd(kind: string, unitId = UNIT, userAgent = 'phone-a', signals: object = {}) {
   return fetch(`${network}/v1/ads`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'User-Agent': userAgent },
-    body: JSON.stringify({ kind, adUnitId: unitId, keywords: [] }),
+    body: JSON.stringify({ kind, adUnitId: unitId, keywords: [], ...signals }),
   });
 }
 
@@ -120,6 +127,29 @@ describe('test ad network: ads', () => {
     const { impressions, clicks } = await snapshot();
     expect(impressions).toEqual([expect.objectContaining({ adId: ad.id, kind: 'banner' })]);
     expect(clicks).toEqual([expect.objectContaining({ adId: ad.id, userAgent: 'phone-a' })]);
+  });
+
+  it('records the consent signals each request carried', async () => {
+    const tcString = 'CQPwAAAQPwAAAAHABBENBlFsAP_gAAAAAAAAAAAAAAAA.IAAA';
+    for (const signals of [{}, { gdpr: 1, npa: 1 }, { gdpr: 1, gdpr_consent: tcString }, { gdpr: 0 }]) {
+      expect((await requestAd('banner', UNIT, 'phone-a', signals)).status).toBe(200);
+    }
+    expect((await snapshot()).requests.map((request) => request.consent)).toEqual([
+      { npa: false },
+      { gdpr: 1, npa: true },
+      { gdpr: 1, gdprConsent: tcString, npa: false },
+      { gdpr: 0, npa: false },
+    ]);
+  });
+
+  it.each([
+    ['gdpr other than 0 or 1', { gdpr: true }],
+    ['a gdpr_consent that is not a TC string', { gdpr: 1, gdpr_consent: '<script>' }],
+    ['a gdpr_consent that is not a text', { gdpr: 1, gdpr_consent: 42 }],
+    ['an npa other than 1', { npa: 'yes' }],
+  ])('refuses an ad request with %s', async (_, signals) => {
+    expect((await requestAd('banner', UNIT, 'phone-a', signals)).status).toBe(400);
+    expect((await snapshot()).requests).toEqual([]);
   });
 
   it('refuses requests that are not ad requests', async () => {

@@ -52,6 +52,8 @@ const seen = (req: IncomingMessage): Seen => ({
 });
 
 const KINDS = new Set<unknown>(['banner', 'interstitial', 'native']);
+/** A TC string: URL-safe base64 segments joined by dots. */
+const TC_STRING = /^[A-Za-z0-9_-]{1,4096}(\.[A-Za-z0-9_-]{1,4096}){0,3}$/;
 
 function parseRequest(body: unknown): AdRequestJson {
   if (typeof body !== 'object' || body === null)
@@ -64,13 +66,36 @@ function parseRequest(body: unknown): AdRequestJson {
   if (!Array.isArray(request.keywords) || !request.keywords.every((k) => typeof k === 'string')) {
     throw new HttpError(400, 'keywords must be a list of texts');
   }
+  if (request.gdpr !== undefined && request.gdpr !== 0 && request.gdpr !== 1) {
+    throw new HttpError(400, 'gdpr must be 0 or 1');
+  }
+  const tcString = request.gdpr_consent;
+  if (tcString !== undefined && (typeof tcString !== 'string' || !TC_STRING.test(tcString))) {
+    throw new HttpError(400, 'gdpr_consent must be a TC string');
+  }
+  if (request.npa !== undefined && request.npa !== 1) throw new HttpError(400, 'npa must be 1 when present');
   return request as AdRequestJson;
 }
 
+/** The consent a request carried, as a network honours it. */
+export interface RequestConsent {
+  /** Absent when the SDK did not know whether the GDPR applies. */
+  readonly gdpr?: 0 | 1;
+  readonly gdprConsent?: string;
+  /** The ad may not be personalised. */
+  readonly npa: boolean;
+}
+
+const consentOf = (request: AdRequestJson): RequestConsent => ({
+  ...(request.gdpr !== undefined && { gdpr: request.gdpr }),
+  ...(request.gdpr_consent !== undefined && { gdprConsent: request.gdpr_consent }),
+  npa: request.npa === 1,
+});
+
 /**
  * The test ad network on its own origin: serves labelled test ads of each kind, records every
- * request, show, impression and click, and answers as the scenario says. The consent service's
- * answer comes from here too: by default consent is not required (the device is outside the
+ * request (with the consent signals it carried), show, impression and click, and answers as the
+ * scenario says. The consent service's answer comes from here too: by default consent is not required (the device is outside the
  * region that asks for it) and a form is available.
  */
 export function createAdNetwork(): StandinService {
@@ -84,6 +109,7 @@ export function createAdNetwork(): StandinService {
     width?: number;
     height?: number;
     keywords: readonly string[];
+    consent: RequestConsent;
     outcome: AdOutcome;
     adId?: string;
   })[] = [];
@@ -154,6 +180,7 @@ export function createAdNetwork(): StandinService {
       width: request.width,
       height: request.height,
       keywords: request.keywords,
+      consent: consentOf(request),
       outcome,
       adId: ad?.id,
     });

@@ -2,12 +2,13 @@ import type { Clock } from '../platform/clock';
 import type { LogChannels } from '../platform/logs';
 import type { UrlLauncher } from '../platform/url-launcher';
 import type { AdsPlatform } from './ads-platform';
+import { adConsentSignals } from './consent/ad-consent-signals';
 import { CMP_IDENTITY } from './consent/cmp-identity';
 // In the first bundle: the start-up loads the form before the app is drawn wherever the network has
 // one, and a chunk of its own would add a round trip to every cold start.
 import * as consentForm from './consent/consent-form';
 import { ConsentStorage } from './consent/consent-storage';
-import { legacyConsentDialog } from './consent/legacy-consent-dialog';
+import { legacyConsentDialog, storedLegacyAnswer } from './consent/legacy-consent-dialog';
 import { tcStringMaintenance } from './consent/tc-string-maintenance';
 import { TcfApi } from './consent/tcf-api';
 import { webConsentPlatform } from './consent/web-consent-platform';
@@ -43,6 +44,12 @@ export function browserAdsPlatform(options: BrowserAdsOptions): AdsPlatform {
       nativeFactories: new Map([[QUORVEL_NATIVE_AD, quorvelNativeAd]]),
       // Creatives reach the CMP through its locator frame.
       beforeCreative: () => tcf.addLocator(document),
+      consentSignals: () =>
+        adConsentSignals({
+          storage: consentStorage,
+          sessionGdprApplies: () => tcf.gdprApplies,
+          legacyAnswer: () => storedLegacyAnswer(storage),
+        }),
     }),
     consent: webConsentPlatform({
       consentInfo,

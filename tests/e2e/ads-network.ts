@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { inject } from 'vitest';
+import type { RequestConsent } from '../../server/standins/ad-network';
 import type {
   AdKind,
   AdRule,
@@ -80,7 +81,13 @@ interface Entry {
 }
 
 export interface NetworkSeen {
-  readonly requests: readonly (Entry & { kind: AdKind; unitId: string; outcome: string; adId?: string })[];
+  readonly requests: readonly (Entry & {
+    kind: AdKind;
+    unitId: string;
+    consent: RequestConsent;
+    outcome: string;
+    adId?: string;
+  })[];
   readonly shows: readonly (Entry & { adId: string; shown: boolean })[];
   readonly impressions: readonly (Entry & { adId: string; kind: AdKind; unitId: string })[];
   readonly clicks: readonly (Entry & { adId: string; kind: AdKind })[];

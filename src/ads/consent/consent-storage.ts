@@ -26,11 +26,18 @@ export type StoredConsent = Readonly<Record<Exclude<TcfKey, 'gdprApplies'>, stri
 
 export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
+const ANSWER_KEYS = (Object.keys(TCF_KEYS) as TcfKey[]).filter((key) => key !== 'gdprApplies');
+
 /**
  * Storage that may be blocked (SecurityError) or full (QuotaExceededError): a read that fails is
  * absent, a write that fails is lost, and neither stops the consent flow.
+ *
+ * A stored answer counts only once this session has checked its string or written it itself: one
+ * that could not be checked stays on record for a later start, but nothing may act on it.
  */
 export class ConsentStorage {
+  private checkedTcString: string | undefined;
+
   constructor(private readonly storage: () => KeyValueStorage) {}
 
   get(key: TcfKey): string | undefined {
@@ -52,23 +59,45 @@ export class ConsentStorage {
     );
     // Half an answer would be read as a whole one.
     if (!written) this.clearConsent();
+    else this.checkedTcString = consent.tcString;
     return written;
   }
 
-  /** The stored answer, complete, or undefined. */
+  /** The stored answer, complete, or undefined; checked or not. */
   stored(): StoredConsent | undefined {
-    const entries = (Object.keys(TCF_KEYS) as TcfKey[])
-      .filter((key) => key !== 'gdprApplies')
-      .map((key) => [key, this.get(key)] as const);
+    const entries = ANSWER_KEYS.map((key) => [key, this.get(key)] as const);
     if (entries.some(([, value]) => value === undefined)) return undefined;
     return Object.fromEntries(entries) as StoredConsent;
   }
 
+  /** Whether some key of an answer is stored, as a write cut short leaves it. */
+  holdsAnyOfAnswer(): boolean {
+    return ANSWER_KEYS.some((key) => this.get(key) !== undefined);
+  }
+
+  /** The maintenance found this string usable. */
+  markChecked(tcString: string) {
+    this.checkedTcString = tcString;
+  }
+
+  /** The whole stored answer, when this session checked or wrote its string; else undefined. */
+  usable(): StoredConsent | undefined {
+    const stored = this.stored();
+    return stored !== undefined && stored.tcString === this.checkedTcString ? stored : undefined;
+  }
+
+  /** Whether consent applies where the device is, as last stored. */
+  gdprApplies(): boolean | undefined {
+    const value = this.get('gdprApplies');
+    return value === '1' ? true : value === '0' ? false : undefined;
+  }
+
   /** Deletes the TC string and what was derived from it; whether consent applies stays. */
   clearConsent() {
+    this.checkedTcString = undefined;
     try {
       const storage = this.storage();
-      for (const [key, name] of Object.entries(TCF_KEYS)) if (key !== 'gdprApplies') storage.removeItem(name);
+      for (const key of ANSWER_KEYS) storage.removeItem(TCF_KEYS[key]);
     } catch {
       // Blocked storage holds nothing to delete.
     }

@@ -7,6 +7,16 @@ export const LEGACY_ANSWER_KEY = 'legacyConsent_answer';
 
 export type LegacyAnswer = 'personalized' | 'nonPersonalized';
 
+/** The answer the plug-in has on record, if it is one of its own. */
+export function storedLegacyAnswer(storage: () => KeyValueStorage): LegacyAnswer | undefined {
+  try {
+    const answer = storage().getItem(LEGACY_ANSWER_KEY);
+    return answer === 'personalized' || answer === 'nonPersonalized' ? answer : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export interface LegacyDialogModule {
   /** Resolves with the user's answer, or undefined when the dialog was closed without one. */
   askForConsent(doc: Document): Promise<LegacyAnswer | undefined>;

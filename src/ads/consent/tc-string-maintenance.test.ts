@@ -72,25 +72,48 @@ describe('deleteTCString', () => {
       now: () => NOW,
       loadDecoder: () => Promise.resolve(decodeTcString),
     });
+    // Unchecked, nothing counts; checked, the string that stays does.
+    expect(storage.usable()).toBeUndefined();
     expect(await maintenance.deleteTCString()).toBe(deleted);
     expect(map.has('IABTCF_TCString')).toBe(!deleted);
     expect(map.has('IABTCF_PurposeConsents')).toBe(!deleted);
+    expect(storage.usable()?.tcString).toBe(deleted ? undefined : tcString);
     // Whether consent applies is not part of the answer.
     expect(map.get('IABTCF_gdprApplies')).toBe('1');
   });
 
-  it('loads no decoder without a stored string, and keeps a string it could not check', async () => {
+  const fresh = encodeConsent({ purposes: [1], specialFeatures: [] }, new Date(NOW));
+  it.each([
+    { name: 'the string alone', entries: { IABTCF_TCString: fresh.tcString } },
+    {
+      name: 'all but the string',
+      entries: Object.fromEntries(
+        Object.entries(stored(fresh.tcString)).filter(([key]) => key !== 'IABTCF_TCString'),
+      ),
+    },
+  ])('clears half an answer ($name) without decoding it', async ({ entries }) => {
+    const { map, storage } = storageWith({ ...entries, IABTCF_gdprApplies: '1' });
+    const loadDecoder = vi.fn(() => Promise.resolve(decodeTcString));
+    const maintenance = tcStringMaintenance({ storage, listPolicyVersion: 4, now: () => NOW, loadDecoder });
+    expect(await maintenance.deleteTCString()).toBe(true);
+    expect([...map.keys()]).toEqual(['IABTCF_gdprApplies']);
+    expect(loadDecoder).not.toHaveBeenCalled();
+  });
+
+  it('loads no decoder without a stored answer; one it could not check stays, unusable', async () => {
     const loadDecoder = vi.fn(() => Promise.reject(new Error('offline')));
     const empty = storageWith({});
     const options = { listPolicyVersion: 4, now: () => NOW, loadDecoder };
     expect(await tcStringMaintenance({ ...options, storage: empty.storage }).deleteTCString()).toBe(false);
     expect(loadDecoder).not.toHaveBeenCalled();
 
-    const kept = storageWith(stored('anything'));
+    const kept = storageWith(stored(fresh.tcString));
     await expect(tcStringMaintenance({ ...options, storage: kept.storage }).deleteTCString()).rejects.toThrow(
       'offline',
     );
-    expect(kept.map.get('IABTCF_TCString')).toBe('anything');
+    expect(kept.map.get('IABTCF_TCString')).toBe(fresh.tcString);
+    expect(kept.storage.stored()?.tcString).toBe(fresh.tcString);
+    expect(kept.storage.usable()).toBeUndefined();
   });
 });
 

@@ -35,24 +35,34 @@ export interface MaintenanceOptions {
 }
 
 /**
- * "deleteTCString": deletes a stored TC string that is older than 13 months, has a policy version
- * below 4, does not match the vendor list's policy version, or cannot be decoded.
+ * "deleteTCString": deletes a stored answer that is incomplete, or whose TC string is older than
+ * 13 months, has a policy version below 4, does not match the vendor list's policy version, or
+ * cannot be decoded. A string it finds usable is marked checked; one it cannot check (the decoder
+ * did not load) stays on record, unusable for this session, and the call fails.
  */
 export function tcStringMaintenance(options: MaintenanceOptions): ConsentStringMaintenance {
   return {
     async deleteTCString() {
-      const tcString = options.storage.get('tcString');
-      if (tcString === undefined) return false;
-      // Without the decoder (offline, say) nothing is known against the string: it stays.
+      const { storage } = options;
+      const stored = storage.stored();
+      if (stored === undefined) {
+        if (!storage.holdsAnyOfAnswer()) return false;
+        // Half an answer: vendors would get nothing of it while it read as given.
+        storage.clearConsent();
+        return true;
+      }
       const decode = await options.loadDecoder();
       let usable: boolean;
       try {
-        usable = tcStringUsable(decode(tcString), new Date(options.now()), options.listPolicyVersion);
+        usable = tcStringUsable(decode(stored.tcString), new Date(options.now()), options.listPolicyVersion);
       } catch {
         usable = false;
       }
-      if (usable) return false;
-      options.storage.clearConsent();
+      if (usable) {
+        storage.markChecked(stored.tcString);
+        return false;
+      }
+      storage.clearConsent();
       return true;
     },
   };

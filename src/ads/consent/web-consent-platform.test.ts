@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defaultConsentRequestParameters, type FormError } from '../sdk/consent';
 import { CMP_IDENTITY } from './cmp-identity';
-import { ConsentStorage } from './consent-storage';
+import { ConsentStorage, TCF_KEYS, type TcfKey } from './consent-storage';
 import { encodeConsent } from './tc-string';
 import { TcfApi } from './tcf-api';
 import { type ConsentFormModule, webConsentPlatform } from './web-consent-platform';
@@ -45,36 +45,65 @@ function setUp(
     });
     return value as { cmpStatus: string; gdprApplies?: boolean };
   };
-  return { platform, map, form, update, ping, choose: () => choose, close: () => close };
+  return { platform, map, storage, tcf, form, update, ping, choose: () => choose, close: () => close };
 }
 
-const VALID = { IABTCF_TCString: 'CP-stored' };
+const ANSWER = encodeConsent(
+  { purposes: [1, 2, 3, 4], specialFeatures: [] },
+  new Date(Date.UTC(2024, 11, 1)),
+);
+const WHOLE = Object.fromEntries(
+  Object.entries(ANSWER).map(([key, value]) => [TCF_KEYS[key as TcfKey], value]),
+);
 
 describe('the web consent platform', () => {
   it.each([
-    { name: 'before any update', answer: undefined, stored: {}, status: 0 },
+    { name: 'before any update', answer: undefined, stored: {}, checked: false, status: 0 },
     {
       name: 'where consent is not required',
       answer: { consentRequired: false, formAvailable: true },
-      stored: VALID,
+      stored: {},
+      checked: false,
       status: 1,
     },
     {
       name: 'required, nothing stored',
       answer: { consentRequired: true, formAvailable: true },
       stored: {},
+      checked: false,
       status: 2,
     },
     {
-      name: 'required, an answer stored',
+      name: 'required, the string alone stored',
       answer: { consentRequired: true, formAvailable: true },
-      stored: VALID,
+      stored: { IABTCF_TCString: ANSWER.tcString },
+      checked: true,
+      status: 2,
+    },
+    {
+      name: 'required, a whole answer that was not checked',
+      answer: { consentRequired: true, formAvailable: true },
+      stored: WHOLE,
+      checked: false,
+      status: 2,
+    },
+    {
+      name: 'required, a whole answer that was checked',
+      answer: { consentRequired: true, formAvailable: true },
+      stored: WHOLE,
+      checked: true,
       status: 3,
     },
-  ])('reports status $status $name', async ({ answer, stored, status }) => {
+  ])('reports status $status $name', async ({ answer, stored, checked, status }) => {
     const s = setUp(answer ?? { consentRequired: true, formAvailable: true }, stored);
+    if (checked) s.storage.markChecked(ANSWER.tcString);
     if (answer) expect(await s.update()).toBeUndefined();
     expect(await s.platform.getConsentStatus()).toBe(status);
+    // What vendors are told agrees with the status.
+    const data = await new Promise<{ tcString: string }>((resolve) =>
+      s.tcf.handle('addEventListener', 2, (value) => resolve(value as { tcString: string })),
+    );
+    expect(data.tcString).toBe(status === 3 ? ANSWER.tcString : '');
   });
 
   it('fails the update when the service cannot be reached, and the CMP API says so', async () => {

@@ -69,7 +69,8 @@ export function webConsentPlatform(options: WebConsentOptions): ConsentPlatform 
     getConsentStatus() {
       if (!info) return Promise.resolve(PlatformConsentStatus.unknown);
       if (!info.consentRequired) return Promise.resolve(PlatformConsentStatus.notRequired);
-      const obtained = options.storage.get('tcString') !== undefined;
+      // Only a whole answer that this session checked or wrote counts as given.
+      const obtained = options.storage.usable() !== undefined;
       return Promise.resolve(obtained ? PlatformConsentStatus.obtained : PlatformConsentStatus.required);
     },
 

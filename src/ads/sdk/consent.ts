@@ -83,3 +83,13 @@ export interface ConsentStringMaintenance {
   /** Resolves true when it deleted a stored string. */
   deleteTCString(): Promise<boolean>;
 }
+
+/** What the SDK tells its network of the user's consent with every ad request. */
+export interface AdConsentSignals {
+  /** Whether the GDPR applies where the device is; undefined while that is unknown. */
+  readonly gdprApplies: boolean | undefined;
+  /** The TC string of an answer that may be used. */
+  readonly tcString: string | undefined;
+  /** The ad must not be personalised: consent is or may be needed and has not been given. */
+  readonly nonPersonalized: boolean;
+}

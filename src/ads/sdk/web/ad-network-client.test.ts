@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseAd } from './ad-network-client';
+import { AdNetworkClient, parseAd } from './ad-network-client';
 
 const NETWORK = 'https://ads.example.test';
 const banner = {
@@ -55,5 +55,30 @@ describe('reading an ad from the network', () => {
     ['no ad at all', { error: 'no' }],
   ])('refuses %s', (_, answer) => {
     expect(() => parseAd(answer, NETWORK)).toThrow();
+  });
+});
+
+describe('initialising at the network', () => {
+  const initialize = (response: () => Response) =>
+    new AdNetworkClient(NETWORK, () => Promise.resolve(response())).initialize();
+  const adapter = { name: 'com.quorvel.ads.MobileAds', state: 'ready', description: 'Ready', latency: 4 };
+
+  it('gives the adapters in the order the network named them', async () => {
+    const status = await initialize(() =>
+      Response.json({ adapters: [adapter, { name: 'Second', state: 'starting' }, { state: 'ready' }] }),
+    );
+    expect([...status.adapterStatuses]).toEqual([
+      ['com.quorvel.ads.MobileAds', { state: 'ready', description: 'Ready', latency: 4 }],
+      ['Second', { state: 'notReady', description: '', latency: 0 }],
+    ]);
+  });
+
+  it.each([
+    ['a refusal (503)', () => Response.json({ error: 'unavailable' }, { status: 503 })],
+    ['a refusal that carries a list', () => Response.json({ adapters: [adapter] }, { status: 500 })],
+    ['an answer without an adapter list', () => Response.json({ status: 'ok' })],
+    ['an answer that is not JSON', () => new Response('<html>')],
+  ])('fails on %s, rather than reporting no adapters', async (_, response) => {
+    await expect(initialize(response)).rejects.toThrow();
   });
 });

@@ -100,9 +100,15 @@ export class AdNetworkClient {
     return `${this.origin}${path}`;
   }
 
+  /** Rejects when the network refused or sent no adapter list: a failed start-up is no empty one. */
   async initialize(): Promise<InitializationStatus> {
-    const answer = await this.json(await this.send(API.initialize, { method: 'GET' }));
-    const adapters = isRecord(answer) && Array.isArray(answer.adapters) ? answer.adapters : [];
+    const response = await this.send(API.initialize, { method: 'GET' });
+    if (!response.ok) throw fail(AdErrorCode.network, `The ad network answered ${response.status}`);
+    const answer = await this.json(response);
+    if (!isRecord(answer) || !Array.isArray(answer.adapters)) {
+      throw fail(AdErrorCode.internal, 'The ad network sent an initialisation answer the SDK cannot read');
+    }
+    const { adapters } = answer;
     const statuses = new Map<string, { state: 'notReady' | 'ready'; description: string; latency: number }>();
     for (const adapter of adapters) {
       if (!isRecord(adapter) || !text(adapter.name)) continue;

@@ -3,6 +3,7 @@
  *
  *   GET  /v1/initialize             → { adapters: AdapterJson[] }
  *   POST /v1/ads       (AdRequestJson) → 200 { ad: AdJson } | 204 no fill | any other status: an error
+ *                      (every request carries the consent signals of the moment)
  *   POST /v1/ads/<id>/show          → 200 when the interstitial may be shown | 410 expired or used
  *   POST /v1/ads/<id>/impression    → 204
  *   GET  /v1/ads/<id>/click         → 302 to the advertiser's page (opened outside the app)
@@ -27,6 +28,11 @@ export interface AdRequestJson {
   readonly height?: number;
   readonly keywords: readonly string[];
   readonly contentUrl?: string;
+  /** The IAB's signals: whether the GDPR applies (absent while unknown) and the TC string. */
+  readonly gdpr?: 0 | 1;
+  readonly gdpr_consent?: string;
+  /** Present while the ad must not be personalised. */
+  readonly npa?: 1;
 }
 
 export interface NativeAssetsJson {

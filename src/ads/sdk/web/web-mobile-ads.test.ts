@@ -79,6 +79,7 @@ describe('showing an interstitial', () => {
       doc: {} as Document,
       fetch: doFetch,
       loadInterstitialLayer: () => Promise.resolve({ openInterstitialLayer }),
+      consentSignals: () => ({ gdprApplies: false, tcString: undefined, nonPersonalized: false }),
     });
     const ad = await loadedInterstitial(sdk);
     const outcomes: string[] = [];

@@ -1,4 +1,5 @@
 import type { Clock } from '../../../platform/clock';
+import type { AdConsentSignals } from '../consent';
 import {
   type Ad,
   type AdError,
@@ -34,6 +35,8 @@ export interface WebMobileAdsOptions {
   readonly loadInterstitialLayer?: () => Promise<typeof import('./interstitial-layer')>;
   /** Runs before each creative frame is made: what the frame's scripts look for must be there by then. */
   readonly beforeCreative?: () => void;
+  /** The user's consent as it stands when an ad is requested. */
+  readonly consentSignals: () => AdConsentSignals;
 }
 
 const LABELS: Readonly<Record<AdKind, string>> = {
@@ -281,6 +284,7 @@ export class WebMobileAds implements MobileAdsSdk {
   }
 
   private request(ad: WebAd, request: AdRequest, size?: AdSize) {
+    const consent = this.options.consentSignals();
     return this.network
       .requestAd(
         {
@@ -290,6 +294,9 @@ export class WebMobileAds implements MobileAdsSdk {
           height: size?.height,
           keywords: request.keywords,
           contentUrl: request.contentUrl,
+          gdpr: consent.gdprApplies === undefined ? undefined : consent.gdprApplies ? 1 : 0,
+          gdpr_consent: consent.tcString,
+          npa: consent.nonPersonalized ? 1 : undefined,
         },
         ad.abort.signal,
       )
