@@ -22,7 +22,10 @@ const items = {
   none: queueItem({ id: 'asset:///d.mp3', title: 'Plain', artist: '' }),
 };
 
-function setUp(readDelay = 0) {
+function setUp(
+  readDelay = 0,
+  fitPicture = async (bytes: Uint8Array): Promise<Uint8Array | undefined> => bytes,
+) {
   const packaged = new Map([
     ['music-icon.png', MUSIC_ICON],
     ['a.mp3', fixture('two-pictures.mp3')],
@@ -37,7 +40,7 @@ function setUp(readDelay = 0) {
       return fake.files.loadPackaged(path, range);
     },
   };
-  const services = { files, tagReader: id3TagReader, musicIcon: 'music-icon.png' };
+  const services = { files, tagReader: id3TagReader, musicIcon: 'music-icon.png', fitPicture };
   const handler = new FakeHandler();
   const state = new StateHolder<PlayerState>(INITIAL_PLAYER_STATE);
   const statuses: string[] = [];
@@ -77,6 +80,23 @@ describe('artwork of the current item', () => {
     expect(context.statuses).toEqual(statuses);
     expect(context.paths()).toEqual(paths);
     expect(context.state.value.artwork).toBeUndefined();
+  });
+
+  it('shows and hands over the picture at the size it is shown, and no picture when it cannot be decoded', async () => {
+    const smaller = Uint8Array.of(0xff, 0xd8, 0xff, 1);
+    const fitted = setUp(0, async () => smaller);
+    fitted.show(items.png);
+    await wait(5);
+    expect(fitted.state.value).toMatchObject({ playerStatus: 'imageChanged', artwork: smaller });
+    expect(
+      await fitted.fake.files.temporaryDirectory().then((dir) => dir.readFile('/tmp/imageAC_DC_ Live.jpg')),
+    ).toEqual(smaller);
+
+    const undecodable = setUp(0, async () => undefined);
+    undecodable.show(items.png);
+    await wait(5);
+    expect(undecodable.statuses).toEqual(['imageLoading', 'imageError']);
+    expect(undecodable.paths()).toEqual(['file:////tmp/music.png']);
   });
 
   it('processes quick changes in order and never hands over a picture of an item no longer current', async () => {

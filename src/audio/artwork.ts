@@ -3,6 +3,7 @@ import type { StateHolder } from '../platform/state-holder';
 import type { AudioHandler } from './audio-handler';
 import { type FileServices, fileUri } from './platform/file-services';
 import { firstPicture } from './platform/id3-reader';
+import type { PictureFitter } from './platform/picture-fitting';
 import type { TagReader } from './platform/tag-reader';
 import type { PlayerState } from './player-state';
 import { ASSET_SCHEME, isStreamId, type QueueItem } from './queue-item';
@@ -12,6 +13,8 @@ export interface ArtworkServices {
   readonly tagReader: TagReader;
   /** The packaged default picture's path. */
   readonly musicIcon: string;
+  /** Decodes a picture, and scales a large one down to what is shown; undefined when it cannot be. */
+  readonly fitPicture: PictureFitter;
 }
 
 export const DEFAULT_ARTWORK_FILE = 'music.png';
@@ -67,10 +70,12 @@ export function followArtwork(
     }
     await resetNotificationArtwork(services, handler);
     state.update({ playerStatus: 'imageLoading' });
-    const picture = await readPicture(
+    const read = await readPicture(
       services,
       item.id.startsWith(ASSET_SCHEME) ? item.id.slice(ASSET_SCHEME.length) : item.id,
     );
+    // A picture that cannot be decoded is no picture; a large one is shown at the size it is shown.
+    const picture = read && (await services.fitPicture(read));
     if (!picture) {
       state.update({ playerStatus: 'imageError' });
       return;

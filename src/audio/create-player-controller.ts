@@ -47,7 +47,12 @@ export function createPlayerController(
     activePlaylist,
     slot,
     startHandler: handlerStarter(config, audio, clock),
-    artwork: { files: audio.files, tagReader: audio.tagReader, musicIcon: config.musicIcon },
+    artwork: {
+      files: audio.files,
+      tagReader: audio.tagReader,
+      musicIcon: config.musicIcon,
+      fitPicture: audio.fitPicture,
+    },
     logs,
     reportUncaught: rethrowUncaught,
     afterNextFrame,

@@ -65,7 +65,12 @@ function setUp(
       started.push(handler);
       return handler;
     },
-    artwork: { files: files.files, tagReader: id3TagReader, musicIcon: 'music-icon.png' },
+    artwork: {
+      files: files.files,
+      tagReader: id3TagReader,
+      musicIcon: 'music-icon.png',
+      fitPicture: async (bytes) => bytes,
+    },
     logs: logs.channels,
     reportUncaught: (error) => uncaught.push(error),
     afterNextFrame: options.frames && ((callback) => options.frames?.push(callback)),

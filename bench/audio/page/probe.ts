@@ -10,6 +10,7 @@ import { browserAudioPlatform } from '../../../src/audio/platform/browser-audio-
 import { browserFileServices } from '../../../src/audio/platform/browser-file-services';
 import { HtmlAudioPlayer } from '../../../src/audio/platform/html-audio-player';
 import { parseHeader } from '../../../src/audio/platform/id3-reader';
+import { browserPictureFitter } from '../../../src/audio/platform/picture-fitting';
 import { id3TagReader } from '../../../src/audio/platform/tag-reader';
 import { PlaylistAudioHandler } from '../../../src/audio/playlist-audio-handler';
 import { queueItem } from '../../../src/audio/queue-item';
@@ -109,7 +110,12 @@ async function artworkLookups(paths: readonly string[]) {
     return new Response(counted, { status: response.status, headers: response.headers });
   };
   const files = browserFileServices({ baseUrl, fetch: countingFetch });
-  const services = { files, tagReader: id3TagReader, musicIcon: 'music-icon.png' };
+  const services = {
+    files,
+    tagReader: id3TagReader,
+    musicIcon: 'music-icon.png',
+    fitPicture: browserPictureFitter(),
+  };
   const results: { path: string; bytesRead: number; tagBytes: number; fileBytes: number; picture: number }[] =
     [];
   for (const path of paths) {

@@ -2,6 +2,7 @@ import type { AudioPlayerFactory } from './audio-player';
 import type { Connectivity } from './connectivity';
 import type { FileServices } from './file-services';
 import type { MediaSessionService } from './media-session';
+import type { PictureFitter } from './picture-fitting';
 import type { TagReader } from './tag-reader';
 
 /** The audio platform components: player, media session, tag reader and file services. */
@@ -11,4 +12,5 @@ export interface AudioPlatform {
   readonly tagReader: TagReader;
   readonly files: FileServices;
   readonly connectivity: Connectivity;
+  readonly fitPicture: PictureFitter;
 }

@@ -4,6 +4,7 @@ import { browserFileServices } from './browser-file-services';
 import { browserMediaSessionService, type MediaSessionTarget } from './browser-media-session';
 import { browserConnectivity } from './connectivity';
 import { HtmlAudioPlayer, type HtmlAudioPlayerOptions } from './html-audio-player';
+import { browserPictureFitter } from './picture-fitting';
 import { id3TagReader } from './tag-reader';
 
 export interface BrowserAudioOptions {
@@ -53,5 +54,6 @@ export function browserAudioPlatform(options: BrowserAudioOptions): AudioPlatfor
     tagReader: id3TagReader,
     files,
     connectivity: browserConnectivity(window),
+    fitPicture: browserPictureFitter(),
   };
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { back, cover, fixtures, front, itunesPicture } from '../../../tests/fixtures/id3/make-fixtures';
-import { firstPicture, parseHeader, parseId3v2 } from './id3-reader';
+import { firstPicture, parseHeader, parseId3v2, parseId3v2Sliced } from './id3-reader';
 import { bytesReader, id3TagReader } from './tag-reader';
 
 const fixture = (name: string) =>
@@ -23,7 +23,55 @@ function random(seed: number) {
   };
 }
 
+/** An ID3v2.3 tag of `count` one-byte text frames, then `picture` in an APIC frame. */
+function manyFrames(count: number, picture: Uint8Array): Uint8Array {
+  const frame = (id: string, data: Uint8Array) => {
+    const head = new Uint8Array(10);
+    head.set([...id].map((c) => c.charCodeAt(0)));
+    new DataView(head.buffer).setUint32(4, data.length);
+    return [...head, ...data];
+  };
+  const text = frame('TIT2', Uint8Array.of(0, 0x41));
+  const apic = frame(
+    'APIC',
+    Uint8Array.from([0, ...new TextEncoder().encode('image/png'), 0, 3, 0, ...picture]),
+  );
+  const body = new Uint8Array(count * text.length + apic.length);
+  for (let i = 0; i < count; i++) body.set(text, i * text.length);
+  body.set(apic, count * text.length);
+  const size = body.length;
+  const header = Uint8Array.of(
+    0x49,
+    0x44,
+    0x33,
+    3,
+    0,
+    0,
+    (size >> 21) & 127,
+    (size >> 14) & 127,
+    (size >> 7) & 127,
+    size & 127,
+  );
+  return Uint8Array.from([...header, ...body]);
+}
+
 describe('ID3v2 tag reader', () => {
+  it('parses a tag of many frames in slices, giving the same tag as at one go', async () => {
+    const bytes = manyFrames(20_000, cover);
+    let time = 0;
+    let pauses = 0;
+    const sliced = await parseId3v2Sliced(bytes, {
+      now: () => time++,
+      pause: async () => {
+        pauses++;
+      },
+    });
+    expect(sliced).toEqual(parseId3v2(bytes));
+    expect(firstPicture(sliced)?.data).toEqual(cover);
+    // A clock that moves on by a millisecond at each look makes it hand the loop back between slices.
+    expect(pauses).toBeGreaterThan(1);
+  });
+
   it('keeps its fixtures as the generator writes them', () => {
     for (const [name, bytes] of Object.entries(fixtures)) expect(fixture(name), name).toEqual(bytes);
   });

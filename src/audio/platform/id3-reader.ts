@@ -1,4 +1,4 @@
-import { decodeText, skipTerminated, unsynchronise } from './id3-text';
+import { decodeText, skipTerminated, unsynchroniseSteps } from './id3-text';
 
 /**
  * An ID3v2 reader (2.2, 2.3, 2.4) that never throws: whatever the bytes, the result is a tag or
@@ -85,8 +85,18 @@ function framesStart(header: Id3Header, body: Uint8Array): number | undefined {
   return size;
 }
 
-/** An iTunes-style 2.4 frame size is plain binary; take it when only it lands on a frame boundary. */
-function frameSize24(body: Uint8Array, at: number): number | undefined {
+/** Where the body's trailing zero bytes (its padding) begin. */
+function paddingStart(body: Uint8Array): number {
+  let end = body.length;
+  while (end > 0 && body[end - 1] === 0) end--;
+  return end;
+}
+
+/**
+ * An iTunes-style 2.4 frame size is plain binary; take it when only it lands on a frame boundary
+ * (another frame, or the padding, which `padding` gives the start of).
+ */
+function frameSize24(body: Uint8Array, at: number, padding: () => number): number | undefined {
   const safe = syncsafe(body, at + 4);
   const plain = uint(body, at + 4, 4);
   if (plain === undefined) return undefined;
@@ -95,7 +105,7 @@ function frameSize24(body: Uint8Array, at: number): number | undefined {
   const boundary = (size: number) => {
     const next = at + 10 + size;
     if (next > body.length) return false;
-    return frameId(body, next, 4) !== undefined || body.subarray(next).every((byte) => byte === 0);
+    return frameId(body, next, 4) !== undefined || next >= padding();
   };
   return boundary(safe) || !boundary(plain) ? safe : plain;
 }
@@ -137,8 +147,52 @@ function readTextFrame(data: Uint8Array): string | undefined {
   return decodeText(data.subarray(1, end ? end.textEnd : data.length), encoding);
 }
 
+/** Frames read between two yields of `parseSteps`. */
+const FRAMES_PER_STEP = 1024;
+
 /** Parses a whole tag: `bytes` start with the header and hold at least the declared size. */
 export function parseId3v2(bytes: Uint8Array): Id3Tag | undefined {
+  const steps = parseSteps(bytes);
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  return step.value;
+}
+
+/** The time the main thread may be held at a stretch while a tag is parsed in slices. */
+const SLICE_MS = 8;
+
+/** Hands the event loop back for a moment: other tasks (input, frames) run before the parse goes on. */
+export function yieldToLoop(): Promise<void> {
+  const { scheduler } = globalThis as { scheduler?: { yield?: () => Promise<void> } };
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Parses a tag as `parseId3v2` does, in slices of a few milliseconds, so that a tag of a million
+ * frames never holds the page for long.
+ */
+export async function parseId3v2Sliced(
+  bytes: Uint8Array,
+  options: { readonly now?: () => number; readonly pause?: () => Promise<void> } = {},
+): Promise<Id3Tag | undefined> {
+  const now = options.now ?? (() => performance.now());
+  const pause = options.pause ?? yieldToLoop;
+  const steps = parseSteps(bytes);
+  let sliceStart = now();
+  let step = steps.next();
+  while (!step.done) {
+    if (now() - sliceStart >= SLICE_MS) {
+      await pause();
+      sliceStart = now();
+    }
+    step = steps.next();
+  }
+  return step.value;
+}
+
+/** The parse, yielding after each stretch of work. */
+function* parseSteps(bytes: Uint8Array): Generator<void, Id3Tag | undefined, void> {
   const header = parseHeader(bytes);
   if (!header || bytes.length < HEADER_SIZE + header.size) return undefined;
   const { version, flags } = header;
@@ -146,20 +200,31 @@ export function parseId3v2(bytes: Uint8Array): Id3Tag | undefined {
   if (version === 2 && (flags & 0x40) !== 0) return undefined;
   let body = bytes.subarray(HEADER_SIZE, HEADER_SIZE + header.size);
   const tagUnsync = (flags & 0x80) !== 0;
-  if (tagUnsync && version < 4) body = unsynchronise(body);
+  if (tagUnsync && version < 4) body = yield* unsynchroniseSteps(body);
   const start = framesStart(header, body);
   if (start === undefined) return undefined;
+  let padding: number | undefined;
+  const paddingAt = () => {
+    padding ??= paddingStart(body);
+    return padding;
+  };
 
   const idLength = version === 2 ? 3 : 4;
   const headerLength = version === 2 ? 6 : 10;
   const texts = new Map<string, FrameValue>();
   const pictures = new Map<number, AttachedPicture>();
   let at = start;
+  let read = 0;
   while (at + headerLength <= body.length) {
+    if (++read % FRAMES_PER_STEP === 0) yield;
     const id = frameId(body, at, idLength);
     if (id === undefined) break;
     const size =
-      version === 2 ? uint(body, at + 3, 3) : version === 3 ? uint(body, at + 4, 4) : frameSize24(body, at);
+      version === 2
+        ? uint(body, at + 3, 3)
+        : version === 3
+          ? uint(body, at + 4, 4)
+          : frameSize24(body, at, paddingAt);
     if (size === undefined || at + headerLength + size > body.length) break;
     const frameFlags = version === 2 ? 0 : (body[at + 8]! << 8) | body[at + 9]!;
     let data = body.subarray(at + headerLength, at + headerLength + size);
@@ -173,7 +238,7 @@ export function parseId3v2(bytes: Uint8Array): Id3Tag | undefined {
       if ((frameFlags & 0x000c) !== 0) continue; // compressed or encrypted
       if ((frameFlags & 0x0040) !== 0) data = data.subarray(1);
       if ((frameFlags & 0x0001) !== 0) data = data.subarray(4); // data length indicator
-      if ((frameFlags & 0x0002) !== 0 || tagUnsync) data = unsynchronise(data);
+      if ((frameFlags & 0x0002) !== 0 || tagUnsync) data = yield* unsynchroniseSteps(data);
     }
 
     if (id === 'APIC' || id === 'PIC') {

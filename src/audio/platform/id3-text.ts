@@ -48,16 +48,36 @@ export function skipTerminated(
   return undefined;
 }
 
-/** Undoes unsynchronisation: every 0xFF 0x00 becomes 0xFF. Returns `bytes` itself when none is found. */
-export function unsynchronise(bytes: Uint8Array): Uint8Array {
-  let count = 0;
-  for (let i = 0; i + 1 < bytes.length; i++) if (bytes[i] === 0xff && bytes[i + 1] === 0) count++;
-  if (count === 0) return bytes;
-  const out = new Uint8Array(bytes.length - count);
-  let o = 0;
-  for (let i = 0; i < bytes.length; i++) {
+/** Bytes undone between two yields of `unsynchroniseSteps`. */
+const UNSYNC_STEP = 256 * 1024;
+
+/**
+ * Undoes unsynchronisation (every 0xFF 0x00 becomes 0xFF), yielding after each stretch of bytes so
+ * that a large tag can be undone in slices. Returns `bytes` itself when there is nothing to undo.
+ */
+export function* unsynchroniseSteps(bytes: Uint8Array): Generator<void, Uint8Array, void> {
+  let first = bytes.indexOf(0xff);
+  while (first >= 0 && bytes[first + 1] !== 0) first = bytes.indexOf(0xff, first + 1);
+  if (first < 0) return bytes;
+  const out = new Uint8Array(bytes.length);
+  out.set(bytes.subarray(0, first));
+  let o = first;
+  let nextYield = first + UNSYNC_STEP;
+  for (let i = first; i < bytes.length; i++) {
     out[o++] = bytes[i]!;
     if (bytes[i] === 0xff && bytes[i + 1] === 0) i++;
+    if (i >= nextYield) {
+      nextYield = i + UNSYNC_STEP;
+      yield;
+    }
   }
-  return out;
+  return out.subarray(0, o);
+}
+
+/** Undoes unsynchronisation in one go. */
+export function unsynchronise(bytes: Uint8Array): Uint8Array {
+  const steps = unsynchroniseSteps(bytes);
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  return step.value;
 }

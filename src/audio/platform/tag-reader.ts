@@ -1,4 +1,4 @@
-import { HEADER_SIZE, type Id3Tag, parseHeader, parseId3v2 } from './id3-reader';
+import { HEADER_SIZE, type Id3Tag, parseHeader, parseId3v2Sliced } from './id3-reader';
 
 /** Reads bytes [start, end) of a file; may return fewer at the end of the file. */
 export type ByteRangeReader = (start: number, end: number) => Promise<Uint8Array>;
@@ -8,7 +8,8 @@ export type TagKind = 'id3v2';
 export interface TagReader {
   /**
    * The tags at the start of a file. Reads the 10-byte header, then only the size it declares,
-   * never the rest of the file. Bad tags give an empty list; failures to read reject.
+   * never the rest of the file, and parses it in slices that leave the page responsive. Bad tags
+   * give an empty list; failures to read reject.
    */
   readTags(read: ByteRangeReader, kind: TagKind): Promise<readonly Id3Tag[]>;
 }
@@ -23,7 +24,7 @@ export const id3TagReader: TagReader = {
     const bytes = new Uint8Array(HEADER_SIZE + header.size);
     bytes.set(head.subarray(0, HEADER_SIZE));
     bytes.set(body.subarray(0, header.size), HEADER_SIZE);
-    const tag = parseId3v2(bytes);
+    const tag = await parseId3v2Sliced(bytes);
     return tag ? [tag] : [];
   },
 };

@@ -96,6 +96,7 @@ export function fakeAudioPlatform(packaged?: ReadonlyMap<string, Uint8Array>) {
     mediaSession: session.service,
     tagReader: id3TagReader,
     files: fileServices.files,
+    fitPicture: async (bytes) => bytes,
     connectivity: {
       onOnline(listener) {
         online.add(listener);
