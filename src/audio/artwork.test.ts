@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { cover, front } from '../../tests/fixtures/id3/make-fixtures';
 import { StateHolder } from '../platform/state-holder';
 import { followArtwork, pictureFileName, resetNotificationArtwork } from './artwork';
@@ -105,16 +105,19 @@ describe('artwork of the current item', () => {
     await wait(4);
     show(items.png);
     show(items.png);
-    await wait(60);
-    expect(state.value).toMatchObject({ playerStatus: 'imageChanged', artwork: cover });
+    // On a loaded machine the reads take longer: wait for the outcome rather than for a time.
+    await vi.waitFor(() => {
+      expect(paths().at(-1)).toBe('file:////tmp/imageAC_DC_ Live.jpg');
+      expect(state.value).toMatchObject({ playerStatus: 'imageChanged', artwork: cover });
+    });
     expect(paths()).not.toContain('file:////tmp/imageFront.jpg');
-    expect(paths().at(-1)).toBe('file:////tmp/imageAC_DC_ Live.jpg');
 
     show(items.stream);
     show(items.jpeg);
-    await wait(60);
-    expect(state.value).toMatchObject({ playerStatus: 'imageChanged', artwork: front });
-    expect(paths().at(-1)).toBe('file:////tmp/imageFront.jpg');
+    await vi.waitFor(() => {
+      expect(paths().at(-1)).toBe('file:////tmp/imageFront.jpg');
+      expect(state.value).toMatchObject({ playerStatus: 'imageChanged', artwork: front });
+    });
   });
 
   it('stops, as an uncaught error, when there is no temporary directory', async () => {

@@ -6,6 +6,7 @@ import type { AppContext } from '../shell/app-context';
 import type { ActivePlaylistState } from './active-playlist-state';
 import type { HandlerSlot } from './audio-handler';
 import type { AudioPlatform } from './platform/audio-platform';
+import type { PlaybackMemoryPort } from './playback-memory';
 import { PlayerController } from './player-controller';
 import { handlerStarter } from './start-handler';
 
@@ -19,6 +20,7 @@ export interface PlayerEnvironment {
   readonly slot: HandlerSlot;
   /** Runs a callback once the page has drawn its next frame. */
   readonly afterNextFrame?: (callback: () => void) => void;
+  readonly memory?: PlaybackMemoryPort;
 }
 
 /** The environment of the app's player pages, once the audio platform has loaded. */
@@ -32,6 +34,7 @@ export function playerEnvironment(app: AppContext, audio: AudioPlatform): Player
     activePlaylist: app.activePlaylist,
     slot: app.handlerSlot,
     afterNextFrame: app.services.afterNextFrame,
+    memory: app.playbackMemory,
   };
 }
 
@@ -40,7 +43,7 @@ export function createPlayerController(
   environment: PlayerEnvironment,
   page: Pick<AudioPlayerConfig, 'route' | 'trackList'>,
 ): PlayerController {
-  const { config, audio, clock, logs, activePlaylist, slot, afterNextFrame } = environment;
+  const { config, audio, clock, logs, activePlaylist, slot, afterNextFrame, memory } = environment;
   return new PlayerController({
     route: page.route,
     trackList: page.trackList,
@@ -56,5 +59,6 @@ export function createPlayerController(
     logs,
     reportUncaught: rethrowUncaught,
     afterNextFrame,
+    memory,
   });
 }

@@ -4,6 +4,7 @@ import { recordingLogChannels } from '../platform/logs';
 import { ActivePlaylistState } from './active-playlist-state';
 import { HandlerSlot } from './audio-handler';
 import { id3TagReader } from './platform/tag-reader';
+import type { PlaybackMemoryPort, ResumePoint } from './playback-memory';
 import { HANDLER_START_ERROR, PlayerController } from './player-controller';
 import { NO_TRACKS } from './playlist';
 import { queueItem } from './queue-item';
@@ -34,6 +35,7 @@ function setUp(
     quietPlay?: boolean;
     /** Collects the page's frame callbacks instead of running them. */
     frames?: (() => void)[];
+    memory?: PlaybackMemoryPort;
   } = {},
 ) {
   const activePlaylist = new ActivePlaylistState();
@@ -74,6 +76,7 @@ function setUp(
     logs: logs.channels,
     reportUncaught: (error) => uncaught.push(error),
     afterNextFrame: options.frames && ((callback) => options.frames?.push(callback)),
+    memory: options.memory,
   });
   return {
     controller,
@@ -186,6 +189,49 @@ describe('PlayerController', () => {
     for (const frame of frames.splice(0)) frame();
     await pressed;
     expect(starts).toEqual([[0, 6]]);
+  });
+
+  it('shows where an inactive playlist was last heard, and starts there', async () => {
+    const calls: string[] = [];
+    const point: ResumePoint = {
+      id: 'https://host.test/3.mp3',
+      index: 3,
+      position: 12_000,
+      duration: 30_000,
+    };
+    const memory: PlaybackMemoryPort = {
+      recall: async () => point,
+      follow: (route) => calls.push(`follow ${route}`),
+      ended: (route) => calls.push(`ended ${route}`),
+    };
+    const { controller, started, state } = setUp({ memory });
+    await settle();
+    expect(state()).toMatchObject({
+      selectedIndex: 3,
+      resumeAt: { index: 3, position: 12_000, duration: 30_000 },
+    });
+    expect(state().selectedItem?.title).toBe('Song 3');
+    // A seek on the inactive page moves where play starts.
+    await controller.seek(15_000);
+    await controller.playPressed();
+    expect(started[0]!.settings.position).toBe(15_000);
+    expect(state().resumeAt).toBeUndefined();
+    expect(calls).toEqual([`follow ${ROUTE}`]);
+  });
+
+  it('keeps a row the user chose before the remembered one was read', async () => {
+    let answer: (point: ResumePoint) => void = () => {};
+    const memory: PlaybackMemoryPort = {
+      recall: () => new Promise((resolve) => (answer = resolve)),
+      follow: () => {},
+      ended: () => {},
+    };
+    const { controller, state } = setUp({ memory });
+    await settle();
+    controller.selectTrack(1);
+    answer({ id: 'https://host.test/4.mp3', index: 4, position: 1_000, duration: 0 });
+    await settle();
+    expect(state()).toMatchObject({ selectedIndex: 1, resumeAt: undefined });
   });
 
   it('shows a handler that cannot start as an error', async () => {

@@ -6,6 +6,7 @@ import type { ActivePlaylistState } from './active-playlist-state';
 import { type ArtworkServices, followArtwork, resetNotificationArtwork } from './artwork';
 import type { AudioHandler, HandlerSlot } from './audio-handler';
 import type { SessionRepeatMode } from './platform/media-session';
+import { fitResumePoint, type PlaybackMemoryPort } from './playback-memory';
 import { INITIAL_PLAYER_STATE, type PlayerState, type RepeatMode } from './player-state';
 import { buildQueueItems, NO_TRACKS, TrackSupplyError, trackListFailure } from './playlist';
 import { type QueueItem, queueItem } from './queue-item';
@@ -24,6 +25,8 @@ export interface PlayerControllerOptions {
   readonly reportUncaught: (error: unknown) => void;
   /** Runs a callback once the page has drawn its next frame; without it nothing waits for the page. */
   readonly afterNextFrame?: (callback: () => void) => void;
+  /** Where the playlists were last heard; without it a page always starts at its first row. */
+  readonly memory?: PlaybackMemoryPort;
 }
 
 type SubscriptionKind =
@@ -54,6 +57,8 @@ export class PlayerController {
   private slotRef: HandlerSlot | undefined;
   private finished = false;
   private closed = false;
+  /** Rows chosen on the page: a remembered point that arrives after a choice is not applied. */
+  private choices = 0;
   private readonly subscriptions = new Map<SubscriptionKind, Unsubscribable>();
 
   constructor(private readonly options: PlayerControllerOptions) {
@@ -94,16 +99,29 @@ export class PlayerController {
     if (items.length > 0)
       this.state.update({ tracksStatus: 'tracksLoaded', tracks: items, selectedItem: items[0] });
     else this.state.update({ tracksStatus: 'tracksEmpty', error: NO_TRACKS });
+    if (items.length > 0) await this.recallResumePoint(items);
+  }
+
+  /** An inactive page shows where its playlist was last heard, when that still fits the playlist. */
+  private async recallResumePoint(items: readonly QueueItem[]) {
+    const { memory, route } = this.options;
+    if (!memory || this.state.value.isActive) return;
+    const choices = this.choices;
+    const point = await memory.recall(route).catch(() => undefined);
+    const resumeAt = point && fitResumePoint(point, items);
+    if (!resumeAt || this.closed || this.choices !== choices || this.state.value.isActive) return;
+    if (this.state.value.tracks !== items) return;
+    this.state.update({ selectedIndex: resumeAt.index, selectedItem: items[resumeAt.index], resumeAt });
   }
 
   async playPressed() {
     const { isActive, processingPhase, selectedIndex, currentIndex, tracks } = this.state.value;
-    if (!isActive) return this.startPlaylist(selectedIndex, tracks);
+    if (!isActive) return this.startPlaylist(selectedIndex, tracks, this.state.value.resumeAt?.position);
     if (processingPhase === 'idle') return this.startPlaylist(currentIndex, tracks);
     this.play();
   }
 
-  async startPlaylist(index: number, items: readonly QueueItem[]) {
+  async startPlaylist(index: number, items: readonly QueueItem[], position = 0) {
     const { activePlaylist, route, slot } = this.options;
     activePlaylist.setActiveRoute(route);
     this.cancel('combined');
@@ -114,6 +132,7 @@ export class PlayerController {
       queue: items,
       currentItem: start && queueItem({ ...start, duration: 0, artUri: undefined, playable: true }),
       isPlaying: true,
+      resumeAt: undefined,
     });
     // The page shows the press (pause, the ring spinning) before the costly start of the handler.
     await this.pageDrawn();
@@ -128,7 +147,7 @@ export class PlayerController {
       handler = await this.options.startHandler(activePlaylist, index, items, {
         repeatMode: sessionMode(this.state.value.repeatMode),
         speed: this.state.value.speed,
-        position: 0,
+        position,
       });
     } catch (error) {
       this.options.logs.debugPrint(errorText(error));
@@ -138,6 +157,7 @@ export class PlayerController {
     this.slotRef = slot;
     slot.handler = handler;
     activePlaylist.setActiveRoute(route);
+    this.options.memory?.follow(route, handler);
     if (!slot.handler) this.options.logs.developerLog('audioHandler is null, TRY RUNNING IN RELEASE MODE');
     this.followReports(handler);
     this.followDurationAndPosition(handler);
@@ -268,6 +288,7 @@ export class PlayerController {
     if (repeatMode !== 'off' || end === 0 || at === 0 || at < end - END_WINDOW) return;
     if (currentIndex + 1 !== queue.length) return;
     this.finished = true;
+    this.options.memory?.ended(this.options.route);
     this.cancel('combined');
     const standReady = async () => {
       this.pause();
@@ -299,8 +320,11 @@ export class PlayerController {
     this.state.update({ isPlaying: false });
   }
 
+  /** On an inactive page nothing plays: a seek moves only where play would start. */
   async seek(position: number) {
-    await this.handler?.seek(position);
+    const { isActive, resumeAt } = this.state.value;
+    if (isActive) await this.handler?.seek(position);
+    else if (resumeAt) this.state.update({ resumeAt: { ...resumeAt, position } });
   }
 
   async skipToNext() {
@@ -318,7 +342,12 @@ export class PlayerController {
   }
 
   selectTrack(index: number) {
-    this.state.update({ selectedItem: this.state.value.tracks[index], selectedIndex: index });
+    this.choices++;
+    this.state.update({
+      selectedItem: this.state.value.tracks[index],
+      selectedIndex: index,
+      resumeAt: undefined,
+    });
   }
 
   async toggleRepeat() {

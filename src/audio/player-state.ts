@@ -1,4 +1,5 @@
 import type { ProcessingPhase } from './platform/audio-player';
+import type { ResumeAt } from './playback-memory';
 import type { PlayerMessage, QueueItem } from './queue-item';
 
 export type RepeatMode = 'off' | 'one' | 'all';
@@ -26,6 +27,11 @@ export interface PlayerState {
   readonly speed: number;
   /** Playback stands paused because its track could not be reached; it goes on when it can. */
   readonly outage: boolean;
+  /**
+   * On an inactive page: where its playlist was last heard, kept from an earlier run; the chosen
+   * row is that track, and play starts at this position.
+   */
+  readonly resumeAt: ResumeAt | undefined;
 }
 
 export const INITIAL_PLAYER_STATE: PlayerState = {
@@ -47,4 +53,5 @@ export const INITIAL_PLAYER_STATE: PlayerState = {
   artwork: undefined,
   speed: 1,
   outage: false,
+  resumeAt: undefined,
 };

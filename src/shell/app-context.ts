@@ -3,6 +3,7 @@ import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { ActivePlaylistState } from '../audio/active-playlist-state';
 import type { HandlerSlot } from '../audio/audio-handler';
+import type { PlaybackMemoryPort } from '../audio/playback-memory';
 import type { SleepTimers } from '../audio/sleep-timer';
 import type { ActivityConfig, AdUnitDeclaration, AppConfig } from '../config/types';
 import type { Platform, ToolkitServices } from '../platform/platform';
@@ -52,6 +53,8 @@ export interface AppContext {
   readonly handlerSlot: HandlerSlot;
   /** The playlists' sleep timers, which go on when their page is closed. */
   readonly sleepTimers: SleepTimers;
+  /** Where each playlist was last heard, kept across runs of the app. */
+  readonly playbackMemory: PlaybackMemoryPort;
   readonly ratePrompt: RatePromptPort;
   readonly logUsageEvent: LogUsageEvent;
   readonly crashReporter: CrashReporter;

@@ -1,5 +1,6 @@
 import { ActivePlaylistState } from '../audio/active-playlist-state';
 import { HandlerSlot } from '../audio/audio-handler';
+import { PlaybackMemory } from '../audio/playback-memory';
 import { SleepTimers } from '../audio/sleep-timer';
 import { createAppConfig } from '../config/app-config';
 import type { AppDefinition } from '../config/definition';
@@ -101,6 +102,12 @@ async function runApp(
     clock: platform.clock,
     onError: rethrowUncaught,
   });
+  const playbackMemory = new PlaybackMemory({
+    preferences: platform.preferences,
+    clock: platform.clock,
+    lifecycle: platform.lifecycle,
+    onError: (error) => platform.logs.print(`The playlist's place was not kept: ${errorText(error)}`),
+  });
   const app: AppContext = {
     config,
     platform,
@@ -110,6 +117,7 @@ async function runApp(
     activePlaylist,
     handlerSlot,
     sleepTimers,
+    playbackMemory,
     ratePrompt: deps.createRatePrompt(config, platform),
     logUsageEvent,
     crashReporter: platform.crashReporter,

@@ -3,7 +3,7 @@ import { type AppUnderTest, useBrowser } from './harness';
 import { DashboardScreen } from './pages/dashboard-screen';
 import { appFaults } from './pages/faults';
 import { playingElement, pressNotification, probePlayback } from './pages/playback-probe';
-import { playlistPages } from './pages/player-content';
+import { playlistPages, rowText } from './pages/player-content';
 import { PlayerScreen } from './pages/player-screen';
 
 /*
@@ -42,6 +42,41 @@ async function playRow(player: PlayerScreen, row: number) {
   await player.rows().nth(row).click();
   await player.closeList();
 }
+
+describe('a playlist after the browser ended the app', () => {
+  it('shows the track and the position it was left at, and plays on from there', async () => {
+    const app = await openApp();
+    let player = await openPlaylist(app);
+    await playRow(player, 2);
+    await player.button('Play').click();
+    await player.waitUntilPlaying();
+    await expect.poll(() => player.duration(), { timeout: 10_000 }).toBeGreaterThan(15_000);
+    await player.slider.fill('10000');
+    await player.waitUntilPlaying(10_200);
+    await player.button('Pause').click();
+    const left = await player.position();
+
+    // Nothing but storage survives a reload.
+    await app.page.reload();
+    player = new PlayerScreen(app.page);
+    await player.waitUntilShown();
+    await expect.poll(() => player.title.textContent()).toBe(tracks[2]!.title);
+    await expect.poll(() => player.position()).toBeGreaterThan(left - 1_000);
+    expect(await player.position()).toBeLessThanOrEqual(left);
+    expect(await player.duration()).toBeGreaterThan(15_000);
+    await player.openList();
+    expect(await player.markedRow().textContent()).toBe(rowText(tracks[2]!));
+    await player.closeList();
+
+    await player.button('Play').click();
+    await player.waitUntilPlaying(left);
+    const element = await playingElement(app.page);
+    expect(element?.currentTime).toBeGreaterThan((left - 1_000) / 1000);
+    expect(await player.title.textContent()).toBe(tracks[2]!.title);
+    expect(appFaults(app)).toEqual([]);
+    await app.close();
+  });
+});
 
 describe('a player page opened again while its playlist plays', () => {
   it('shows the repeat mode and speed that play, and repeats the last track instead of ending', async () => {

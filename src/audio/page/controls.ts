@@ -39,13 +39,22 @@ export interface SeekBarValues {
   readonly remaining: number;
 }
 
-/** An inactive page shows 0 of 0; the slider never goes past the duration. */
+/**
+ * An inactive page shows 0 of 0, or where its playlist was last heard when it remembers that; the
+ * slider never goes past the duration.
+ */
 export function seekBarValues(
-  { isActive, position, duration }: Pick<PlayerState, 'isActive' | 'position' | 'duration'>,
+  {
+    isActive,
+    position,
+    duration,
+    resumeAt,
+  }: Pick<PlayerState, 'isActive' | 'position' | 'duration'> & Partial<Pick<PlayerState, 'resumeAt'>>,
   dragValue: number | undefined,
 ): SeekBarValues {
-  const max = isActive ? Math.max(0, duration) : 0;
-  const elapsed = isActive ? Math.max(0, position) : 0;
+  const shown = isActive ? { position, duration } : (resumeAt ?? { position: 0, duration: 0 });
+  const max = Math.max(0, shown.duration);
+  const elapsed = Math.max(0, shown.position);
   return {
     max,
     value: Math.min(dragValue ?? elapsed, max),

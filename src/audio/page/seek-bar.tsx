@@ -22,6 +22,7 @@ export function SeekBar({ session }: { readonly session: PlayerSession }) {
     isActive: state.isActive,
     position: state.position,
     duration: state.duration,
+    resumeAt: state.resumeAt,
   }));
   const [drag, setDrag] = useState<Drag | undefined>(undefined);
   const { max, value, elapsed, remaining } = seekBarValues(fields, drag?.value);
