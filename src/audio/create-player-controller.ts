@@ -60,5 +60,7 @@ export function createPlayerController(
     reportUncaught: rethrowUncaught,
     afterNextFrame,
     memory,
+    warm: (id) => audio.warm(id),
+    clock,
   });
 }

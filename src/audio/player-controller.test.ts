@@ -36,6 +36,7 @@ function setUp(
     /** Collects the page's frame callbacks instead of running them. */
     frames?: (() => void)[];
     memory?: PlaybackMemoryPort;
+    warmed?: (string | undefined)[];
   } = {},
 ) {
   const activePlaylist = new ActivePlaylistState();
@@ -77,6 +78,7 @@ function setUp(
     reportUncaught: (error) => uncaught.push(error),
     afterNextFrame: options.frames && ((callback) => options.frames?.push(callback)),
     memory: options.memory,
+    warm: options.warmed && ((id) => options.warmed?.push(id)),
   });
   return {
     controller,
@@ -140,7 +142,7 @@ describe('PlayerController', () => {
     expect(running.calls).toEqual(['stop', 'dispose']);
     expect(starts).toEqual([[4, 6]]);
     expect(slot.handler).toBe(started[0]);
-    expect(routes).toEqual([ROUTE, 'stopped', ROUTE]);
+    expect(routes).toEqual(['stopped', ROUTE]);
     expect(activePlaylist.activeRoute).toBe(ROUTE);
     expect(state()).toMatchObject({ isActive: true, isPlaying: true, currentIndex: 4, speed: 1 });
     expect(started[0]!.calls).toEqual(['play', 'loadBackgroundImage {"path":"file:////tmp/music.png"}']);
@@ -178,17 +180,18 @@ describe('PlayerController', () => {
     expect(state().isPlaying).toBe(false);
   });
 
-  it('lets the page draw the press before it starts the handler', async () => {
+  it('starts the handler and asks it to play at once, and shows the page changes after the next frame', async () => {
     const frames: (() => void)[] = [];
-    const { controller, starts, state } = setUp({ frames });
+    const { controller, starts, started, state } = setUp({ frames });
     await settle();
     const pressed = controller.playPressed();
     await settle();
-    expect(state()).toMatchObject({ isActive: true, isPlaying: true, processingPhase: 'idle' });
-    expect(starts).toEqual([]);
+    expect(starts).toEqual([[0, 6]]);
+    expect(started[0]!.calls).toEqual(['play']);
+    expect(state()).toMatchObject({ isActive: false, isPlaying: false });
     for (const frame of frames.splice(0)) frame();
     await pressed;
-    expect(starts).toEqual([[0, 6]]);
+    expect(state()).toMatchObject({ isActive: true, isPlaying: true, currentIndex: 0 });
   });
 
   it('shows where an inactive playlist was last heard, and starts there', async () => {
@@ -217,6 +220,23 @@ describe('PlayerController', () => {
     expect(started[0]!.settings.position).toBe(15_000);
     expect(state().resumeAt).toBeUndefined();
     expect(calls).toEqual([`follow ${ROUTE}`]);
+  });
+
+  it("fetches the chosen row's file ahead of a tap while inactive, and lets it go when closed", async () => {
+    const warmed: (string | undefined)[] = [];
+    const { controller } = setUp({ warmed });
+    await settle();
+    controller.selectTrack(2);
+    controller.close();
+    expect(warmed).toEqual(['https://host.test/0.mp3', 'https://host.test/2.mp3', undefined]);
+
+    const attached: (string | undefined)[] = [];
+    const running = new FakeHandler();
+    running.show([queueItem({ id: 'asset:///a.mp3', title: 'a', artist: '' })], 0, { playing: true });
+    const attachedPage = setUp({ active: ROUTE, running, warmed: attached });
+    await settle();
+    attachedPage.controller.close();
+    expect(attached).toEqual([]);
   });
 
   it('keeps a row the user chose before the remembered one was read', async () => {

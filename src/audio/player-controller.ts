@@ -1,5 +1,6 @@
 import { combineLatest, distinctUntilChanged, map, skip, type Unsubscribable } from 'rxjs';
 import type { TrackList } from '../config/types';
+import type { Clock } from '../platform/clock';
 import type { LogChannels } from '../platform/logs';
 import { StateHolder } from '../platform/state-holder';
 import type { ActivePlaylistState } from './active-playlist-state';
@@ -27,6 +28,10 @@ export interface PlayerControllerOptions {
   readonly afterNextFrame?: (callback: () => void) => void;
   /** Where the playlists were last heard; without it a page always starts at its first row. */
   readonly memory?: PlaybackMemoryPort;
+  /** Gives the file a tap on play would start to the element it will play in, ahead of the tap. */
+  readonly warm?: (id: string | undefined) => void;
+  /** Times the wait of a new playlist's artwork for its first sound; without it nothing waits. */
+  readonly clock?: Clock;
 }
 
 type SubscriptionKind =
@@ -34,6 +39,8 @@ type SubscriptionKind =
 
 /** How near the end of the last track (ms) the playlist is taken to have ended. */
 export const END_WINDOW = 200;
+/** How long a new playlist's artwork waits at most for its first track to play (ms). */
+const ARTWORK_WAIT = 1_000;
 
 export const HANDLER_START_ERROR = {
   title: 'Error',
@@ -100,6 +107,19 @@ export class PlayerController {
       this.state.update({ tracksStatus: 'tracksLoaded', tracks: items, selectedItem: items[0] });
     else this.state.update({ tracksStatus: 'tracksEmpty', error: NO_TRACKS });
     if (items.length > 0) await this.recallResumePoint(items);
+    this.warmSelection();
+  }
+
+  /** On an inactive page, the chosen row's file is what a tap on play starts: it is fetched ahead. */
+  private warmSelection() {
+    const { selectedItem, tracksStatus } = this.state.value;
+    if (!this.closed && !this.playsHere && tracksStatus === 'tracksLoaded')
+      this.options.warm?.(selectedItem?.id);
+  }
+
+  /** Whether the page's playlist is the one loaded, also before the page has caught up with it. */
+  private get playsHere(): boolean {
+    return this.options.activePlaylist.activeRoute === this.options.route;
   }
 
   /** An inactive page shows where its playlist was last heard, when that still fits the playlist. */
@@ -121,10 +141,39 @@ export class PlayerController {
     this.play();
   }
 
+  /**
+   * Starts the page's playlist in a new handler. The sound comes first: the old handler is stopped
+   * and the new one asked to play at once, while the page shows only the press; the page's many
+   * changes are drawn after the next frame, and the artwork is looked up once the track plays.
+   */
   async startPlaylist(index: number, items: readonly QueueItem[], position = 0) {
     const { activePlaylist, route, slot } = this.options;
-    activePlaylist.setActiveRoute(route);
     this.cancel('combined');
+    const previous = slot.handler;
+    if (previous) {
+      await previous.stop();
+      await previous.customAction('dispose');
+    }
+    let handler: AudioHandler;
+    try {
+      // The new playlist plays with what the page shows: its repeat mode, at normal speed.
+      handler = await this.options.startHandler(activePlaylist, index, items, {
+        repeatMode: sessionMode(this.state.value.repeatMode),
+        speed: 1,
+        position,
+      });
+    } catch (error) {
+      activePlaylist.setActiveRoute(route);
+      this.options.logs.debugPrint(errorText(error));
+      this.state.update({ playerStatus: 'error', error: HANDLER_START_ERROR, isPlaying: false });
+      return;
+    }
+    this.slotRef = slot;
+    slot.handler = handler;
+    this.options.memory?.follow(route, handler);
+    handler.play().catch(this.options.reportUncaught);
+    await this.pageDrawn();
+    activePlaylist.setActiveRoute(route);
     const start = items[index];
     this.state.update({
       currentIndex: index,
@@ -134,38 +183,36 @@ export class PlayerController {
       isPlaying: true,
       resumeAt: undefined,
     });
-    // The page shows the press (pause, the ring spinning) before the costly start of the handler.
-    await this.pageDrawn();
-    const previous = slot.handler;
-    if (previous) {
-      await previous.stop();
-      await previous.customAction('dispose');
-    }
-    let handler: AudioHandler;
-    try {
-      // The new playlist plays with what the page shows: its repeat mode, at the speed just reset.
-      handler = await this.options.startHandler(activePlaylist, index, items, {
-        repeatMode: sessionMode(this.state.value.repeatMode),
-        speed: this.state.value.speed,
-        position,
-      });
-    } catch (error) {
-      this.options.logs.debugPrint(errorText(error));
-      this.state.update({ playerStatus: 'error', error: HANDLER_START_ERROR, isPlaying: false });
-      return;
-    }
-    this.slotRef = slot;
-    slot.handler = handler;
-    activePlaylist.setActiveRoute(route);
-    this.options.memory?.follow(route, handler);
     if (!slot.handler) this.options.logs.developerLog('audioHandler is null, TRY RUNNING IN RELEASE MODE');
     this.followReports(handler);
     this.followDurationAndPosition(handler);
     this.followErrors(handler);
     this.followOutage(handler);
-    this.play();
     this.followPlaying(handler, true);
+    await this.untilPlaying(handler);
     await this.restartArtwork(handler);
+  }
+
+  /** Resolves once the handler plays, or after a second: the artwork waits no longer than that. */
+  private untilPlaying(handler: AudioHandler): Promise<void> {
+    const { clock } = this.options;
+    if (!clock) return Promise.resolve();
+    return new Promise((resolve) => {
+      let subscription: Unsubscribable | undefined;
+      let done = false;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        clock.clearTimeout(timer);
+        subscription?.unsubscribe();
+        resolve();
+      };
+      const timer = clock.setTimeout(finish, ARTWORK_WAIT);
+      subscription = handler.playbackState.subscribe((snapshot) => {
+        if (snapshot.playing && snapshot.phase === 'ready') finish();
+      });
+      if (done) subscription.unsubscribe();
+    });
   }
 
   private pageDrawn(): Promise<void> {
@@ -348,6 +395,7 @@ export class PlayerController {
       selectedIndex: index,
       resumeAt: undefined,
     });
+    this.warmSelection();
   }
 
   async toggleRepeat() {
@@ -364,6 +412,7 @@ export class PlayerController {
 
   /** Ends every subscription; the handler keeps playing and the active playlist stays as it is. */
   close() {
+    if (!this.playsHere) this.options.warm?.(undefined);
     this.closed = true;
     for (const subscription of this.subscriptions.values()) subscription.unsubscribe();
     this.subscriptions.clear();

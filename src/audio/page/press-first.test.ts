@@ -20,37 +20,35 @@ function setUp(act: () => void = () => {}) {
 }
 
 describe('PressFirst', () => {
-  it('shows the press at once and acts after the frame, once however often it is pressed', () => {
+  it('acts at once and shows the press until the next frame, once however often it is pressed', () => {
     const { press, drawFrame, seen, acts } = setUp();
     press.press();
     press.press();
-    expect(press.pending.value).toBe(true);
-    expect(acts()).toBe(0);
-    drawFrame();
-    // Acted while still pending, so that the page draws the state it leads to in one go.
+    expect(acts()).toBe(1);
+    // Acted while pending: the frame shows the press whatever the act published by then.
     expect(seen).toEqual([true]);
+    expect(press.pending.value).toBe(true);
+    drawFrame();
     expect(press.pending.value).toBe(false);
     press.press();
-    drawFrame();
     expect(acts()).toBe(2);
   });
 
-  it('ends the pending press when acting throws', () => {
+  it('ends the pending press with the frame when acting throws', () => {
     const { press, drawFrame } = setUp(() => {
       throw new Error('no start');
     });
-    press.press();
-    expect(drawFrame).toThrow('no start');
+    expect(() => press.press()).toThrow('no start');
+    drawFrame();
     expect(press.pending.value).toBe(false);
   });
 
-  it('comes to nothing when cancelled before the frame, and takes no press after', () => {
+  it('takes no press once cancelled', () => {
     const { press, drawFrame, acts } = setUp();
-    press.press();
     press.cancel();
-    drawFrame();
     press.press();
     drawFrame();
     expect(acts()).toBe(0);
+    expect(press.pending.value).toBe(false);
   });
 });

@@ -1,9 +1,9 @@
 import { StateHolder } from '../../platform/state-holder';
 
 /**
- * A press that is drawn before it is acted on: `pending` turns true at once, and `act` runs after
- * the next frame, in the same task that turns `pending` back. Further presses meanwhile are the
- * same press; after `cancel` the press comes to nothing.
+ * A press that is shown at once and acted on at once: `pending` turns true for the next frame, so
+ * the press is drawn whatever `act` publishes when, and turns back after it. Further presses
+ * meanwhile are the same press; after `cancel` a press comes to nothing.
  */
 export class PressFirst {
   readonly pending = new StateHolder(false);
@@ -17,14 +17,8 @@ export class PressFirst {
   press() {
     if (this.pending.value || this.cancelled) return;
     this.pending.set(true);
-    this.afterNextFrame(() => {
-      if (this.cancelled) return;
-      try {
-        this.act();
-      } finally {
-        this.pending.set(false);
-      }
-    });
+    this.afterNextFrame(() => this.pending.set(false));
+    this.act();
   }
 
   cancel() {

@@ -13,4 +13,9 @@ export interface AudioPlatform {
   readonly files: FileServices;
   readonly connectivity: Connectivity;
   readonly fitPicture: PictureFitter;
+  /**
+   * Gives the file of `uri` to the element the next player will play in, so that a tap on play
+   * finds it loading or loaded; undefined lets go of it.
+   */
+  warm(uri: string | undefined): void;
 }

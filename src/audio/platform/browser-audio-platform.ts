@@ -1,10 +1,12 @@
 import type { Clock } from '../../platform/clock';
+import { ASSET_SCHEME } from '../queue-item';
 import type { AudioPlatform } from './audio-platform';
 import { browserFileServices } from './browser-file-services';
 import { browserMediaSessionService, type MediaSessionTarget } from './browser-media-session';
 import { browserConnectivity } from './connectivity';
 import { HtmlAudioPlayer, type HtmlAudioPlayerOptions } from './html-audio-player';
 import { browserPictureFitter } from './picture-fitting';
+import { mediaUrl, streamFormat } from './source-uri';
 import { id3TagReader } from './tag-reader';
 
 export interface BrowserAudioOptions {
@@ -36,14 +38,63 @@ function wakeClock(clock: Clock): () => number {
   return () => clock.now() - wokeAt;
 }
 
+/**
+ * One element given, ahead of a tap, the file that a tap on play would start; the next player made
+ * takes it as its first element, so that its load of the same file is already under way or done.
+ * A packaged file is fetched whole; a stream only as far as its metadata.
+ */
+function warmElement(baseUrl: string, create: () => HTMLAudioElement) {
+  let spare: HTMLAudioElement | undefined;
+  return {
+    warm(uri: string | undefined) {
+      const url = uri === undefined ? undefined : mediaUrl(uri, baseUrl);
+      if (url === undefined || streamFormat(url) !== 'progressive') {
+        if (spare?.hasAttribute('src')) {
+          spare.removeAttribute('src');
+          spare.load();
+        }
+        spare = undefined;
+        return;
+      }
+      spare ??= create();
+      spare.preload = uri?.startsWith(ASSET_SCHEME) ? 'auto' : 'metadata';
+      if (spare.getAttribute('src') !== url) spare.src = url;
+    },
+    take(): HTMLAudioElement {
+      const taken = spare ?? create();
+      spare = undefined;
+      return taken;
+    },
+  };
+}
+
 /** The audio platform of a phone's browser. */
 export function browserAudioPlatform(options: BrowserAudioOptions): AudioPlatform {
   const baseUrl = options.baseUrl ?? document.baseURI;
   const sinceWake = wakeClock(options.clock);
   const files = browserFileServices({ baseUrl, fetch: options.fetch });
   const session = options.session ?? ('mediaSession' in navigator ? navigator.mediaSession : undefined);
+  const create = options.player?.createElement ?? (() => new Audio());
+  const spare = warmElement(baseUrl, create);
   return {
-    createPlayer: () => new HtmlAudioPlayer({ baseUrl, clock: options.clock, sinceWake, ...options.player }),
+    createPlayer: () => {
+      return new HtmlAudioPlayer({
+        baseUrl,
+        clock: options.clock,
+        sinceWake,
+        ...options.player,
+        // The first element of a player is its playing one: the warmed one, when there is one.
+        createElement: (() => {
+          let first = true;
+          return () => {
+            if (!first) return create();
+            first = false;
+            return spare.take();
+          };
+        })(),
+      });
+    },
+    warm: (uri) => spare.warm(uri),
     mediaSession: browserMediaSessionService({
       session,
       createMetadata: (init) => new MediaMetadata(init),

@@ -341,13 +341,16 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     this.emit();
   }
 
-  /** Lets go of both elements and of any load under way. */
+  /**
+   * Lets go of both elements and of any load under way. An element that holds no item of this
+   * player keeps the file it was given ahead (warmed for the first play): loading that file again
+   * takes over what it has fetched.
+   */
   private unload() {
     if (this.active.loaded) this.pendingPosition = this.position;
     this.loadToken++;
     this.disarmEndGuard();
-    this.active.reset();
-    this.standby.reset();
+    for (const deck of [this.active, this.standby]) if (deck.source) deck.reset();
     this.holder = undefined;
     this.reports.duration(undefined);
   }

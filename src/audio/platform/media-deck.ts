@@ -50,6 +50,8 @@ export class MediaDeck<T> {
   private generation = 0;
   private attachment: StreamAttachment | undefined;
   private cancelPending: (() => void) | undefined;
+  /** Ends the pending load as loaded: for an element whose metadata came before the deck listened. */
+  private settlePending: (() => void) | undefined;
   private readonly listeners: [DeckEvent, () => void][] = [];
 
   constructor(
@@ -69,23 +71,32 @@ export class MediaDeck<T> {
     return index !== undefined && this.index === index && this.source !== undefined;
   }
 
-  /** Loads `source` and resolves once its metadata is known, positioned at `position` ms. */
+  /**
+   * Loads `source` and resolves once its metadata is known, positioned at `position` ms. An element
+   * that was already given the same file (warmed up ahead of a tap) keeps what it has fetched.
+   */
   async load(source: UriAudioSource<T>, index: number, position: number, speed: number): Promise<void> {
-    this.reset();
+    const url = mediaUrl(source.uri, this.options.baseUrl);
+    const element = this.element;
+    const format = url === undefined ? undefined : streamFormat(url);
+    const warm =
+      format === 'progressive' && element.getAttribute('src') === url && !element.error && !this.source;
+    if (warm) this.release();
+    else this.reset();
     const generation = this.generation;
     this.source = source;
     this.index = index;
-    const url = mediaUrl(source.uri, this.options.baseUrl);
     if (url === undefined)
       throw new PlayerError('player', `Cannot play ${source.uri || 'an empty source'}`, source);
-    const element = this.element;
     element.defaultPlaybackRate = speed;
     element.playbackRate = speed;
     const metadata = this.metadata(source);
     // Awaited below; a reset before that must not leave a rejection nobody handles.
     metadata.catch(() => undefined);
-    const format = streamFormat(url);
-    if (format === 'dash' || (format === 'hls' && element.canPlayType(HLS_TYPE) === '')) {
+    if (warm) {
+      // Its metadata may be in already, before this deck listened for it.
+      if (element.readyState >= HTMLMediaElement.HAVE_METADATA) this.settlePending?.();
+    } else if (format === 'dash' || (format === 'hls' && element.canPlayType(HLS_TYPE) === '')) {
       let attachment: StreamAttachment;
       try {
         attachment = await this.options.loadStreamEngine(element, url, (error) =>
@@ -105,7 +116,9 @@ export class MediaDeck<T> {
     }
     await metadata;
     if (generation !== this.generation) throw new LoadInterruptedError();
-    if (position > 0) element.currentTime = position / 1000;
+    // A remembered position past the item's end is no position: it starts from the beginning.
+    const inside = !Number.isFinite(element.duration) || position < element.duration * 1000;
+    if (position > 0 && inside) element.currentTime = position / 1000;
     element.playbackRate = speed;
     this.loaded = true;
   }
@@ -123,6 +136,7 @@ export class MediaDeck<T> {
         element.removeEventListener('loadedmetadata', onLoaded);
         element.removeEventListener('error', onError);
         this.cancelPending = undefined;
+        this.settlePending = undefined;
       };
       const onLoaded = () => {
         done();
@@ -138,7 +152,18 @@ export class MediaDeck<T> {
         done();
         reject(new LoadInterruptedError());
       };
+      this.settlePending = onLoaded;
     });
+  }
+
+  /** Forgets the item and any load under way, leaving the element and the file it was given alone. */
+  private release() {
+    this.generation++;
+    this.cancelPending?.();
+    this.source = undefined;
+    this.index = undefined;
+    this.loaded = false;
+    this.element.loop = false;
   }
 
   /** Lets go of the loaded item: stops its requests and frees its buffers. */

@@ -87,6 +87,7 @@ export function fakeAudioPlatform(packaged?: ReadonlyMap<string, Uint8Array>) {
   const session = fakeMediaSession();
   const fileServices = fakeFileServices(packaged);
   const online = new Set<() => void>();
+  const warmed: (string | undefined)[] = [];
   const audio: AudioPlatform = {
     createPlayer: <T>(): AudioPlayer<T> => {
       const player = new FakeAudioPlayer<T>();
@@ -97,6 +98,7 @@ export function fakeAudioPlatform(packaged?: ReadonlyMap<string, Uint8Array>) {
     tagReader: id3TagReader,
     files: fileServices.files,
     fitPicture: async (bytes) => bytes,
+    warm: (uri) => warmed.push(uri),
     connectivity: {
       onOnline(listener) {
         online.add(listener);
@@ -113,6 +115,8 @@ export function fakeAudioPlatform(packaged?: ReadonlyMap<string, Uint8Array>) {
       for (const listener of [...online]) listener();
     },
     onlineListeners: () => online.size,
+    /** Every file warmed ahead of a tap, undefined for a let-go. */
+    warmed,
     /** The players made so far, newest last; every handler plays queue items. */
     players: () => players as FakeAudioPlayer<QueueItem>[],
   };
