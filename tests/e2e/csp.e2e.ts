@@ -18,11 +18,19 @@ async function servedPolicy(path: string): Promise<Map<string, string[]>> {
   );
 }
 
+/** The violation events the harness saw, as "directive refused what (sample)", without their places. */
+const reported = (lines: readonly string[]) =>
+  new Set(
+    lines.filter((line) => /^[a-z-]+ refused /.test(line)).map((line) => line.replace(/ at \S+:\d+$/, '')),
+  );
+
 describe('Content-Security-Policy', () => {
   it('comes as a header with the page, its worker and its files', async () => {
     for (const path of ['/', '/sw.js', '/manifest.webmanifest']) {
       const policy = await servedPolicy(path);
-      expect(policy.get('script-src'), path).toEqual(["'self'"]);
+      expect(policy.get('script-src')?.slice(1), path).toEqual(["'strict-dynamic'", "'self'"]);
+      expect(policy.get('script-src')?.[0], path).toMatch(/^'sha384-[\w+/]+={0,2}'$/);
+      expect(policy.get('require-trusted-types-for'), path).toEqual(["'script'"]);
       expect(policy.get('frame-ancestors'), path).toEqual(["'none'"]);
       expect(policy.get('frame-src'), path).toEqual([adNetworkOrigin]);
       expect(new Set(policy.get('connect-src')), path).toEqual(
@@ -31,65 +39,172 @@ describe('Content-Security-Policy', () => {
     }
   });
 
-  it('refuses inline and evaluated script, inline handlers and other hosts, and the harness sees it', async () => {
+  it('refuses a string assigned to innerHTML, and the harness reports it', async () => {
     const app = await browser.newApp();
     app.expectViolations();
-    // A script of the app's own origin, which the policy lets run, trying what it must not do.
+    await app.open();
+    const dashboard = new DashboardScreen(app.page);
+    await dashboard.root.waitFor();
+    const outcome = await app.page.evaluate(() => {
+      try {
+        document.querySelector('#app')!.innerHTML = '<p id="injected">Injected</p>';
+        return 'assigned';
+      } catch (error) {
+        return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      }
+    });
+    expect(outcome).toMatch(/^TypeError: .*requires 'TrustedHTML' assignment/);
+    expect(await app.page.locator('#injected').count()).toBe(0);
+    expect(await dashboard.root.isVisible()).toBe(true);
+    await expect
+      .poll(() => reported(app.cspViolations))
+      .toContain(
+        'require-trusted-types-for refused trusted-types-sink (Element innerHTML|<p id="injected">Injected</p>)',
+      );
+    expect(app.cspViolations).toContainEqual(expect.stringContaining("requires 'TrustedHTML' assignment"));
+    await app.close();
+  });
+
+  it('refuses every string-to-script and string-to-HTML sink, evaluated code, other policies and hosts', async () => {
+    // Each attempt of a script that the policy lets run (one of the app's own origin, loaded by a
+    // trusted one), with the error it must meet and the violation it must cause.
+    const attempts: [name: string, code: string, error: string, report: string][] = [
+      ['eval', "eval('1')", 'EvalError', 'require-trusted-types-for refused trusted-types-sink (eval|1)'],
+      [
+        'Function',
+        "new Function('window.ran = 1')",
+        'EvalError',
+        'require-trusted-types-for refused trusted-types-sink (Function|',
+      ],
+      [
+        'script text',
+        "add('script').textContent = 'window.injected = true'",
+        'TypeError',
+        'require-trusted-types-for refused trusted-types-sink (HTMLScriptElement textContent|window.injected = true)',
+      ],
+      [
+        'script text node',
+        "add('script').append(document.createTextNode('window.injected = true'))",
+        'none',
+        'require-trusted-types-for refused trusted-types-sink (HTMLScriptElement text|window.injected = true)',
+      ],
+      [
+        'script src',
+        "add('script').src = './assets/any.js'",
+        'TypeError',
+        'require-trusted-types-for refused trusted-types-sink (HTMLScriptElement src|./assets/any.js)',
+      ],
+      [
+        'inline handler',
+        "add('button').setAttribute('onclick', 'window.injected = true')",
+        'TypeError',
+        'require-trusted-types-for refused trusted-types-sink (Element onclick|window.injected = true)',
+      ],
+      [
+        'insertAdjacentHTML',
+        "add('div').insertAdjacentHTML('beforeend', '<i>x</i>')",
+        'TypeError',
+        'require-trusted-types-for refused trusted-types-sink (Element insertAdjacentHTML|<i>x</i>)',
+      ],
+      [
+        'srcdoc',
+        "add('iframe').srcdoc = '<p>x</p>'",
+        'TypeError',
+        'require-trusted-types-for refused trusted-types-sink (HTMLIFrameElement srcdoc|<p>x</p>)',
+      ],
+      [
+        'DOMParser',
+        "new DOMParser().parseFromString('<p>x</p>', 'text/html')",
+        'TypeError',
+        'require-trusted-types-for refused trusted-types-sink (DOMParser parseFromString|<p>x</p>)',
+      ],
+      [
+        'another policy',
+        "trustedTypes.createPolicy('passthrough', { createHTML: (s) => s })",
+        'TypeError',
+        'trusted-types refused trusted-types-policy (passthrough)',
+      ],
+      [
+        "the service worker's policy again",
+        "trustedTypes.createPolicy('service-worker-url', { createScriptURL: (s) => s })",
+        'TypeError',
+        'trusted-types refused trusted-types-policy (service-worker-url)',
+      ],
+    ];
+    const app = await browser.newApp();
+    app.expectViolations();
     await app.page.route(`${appOrigin}/csp-probe.js`, (route) =>
       route.fulfill({
         contentType: 'text/javascript',
         body: `
-          const outcome = (run) => { try { run(); return 'ran'; } catch (error) { return error.name; } };
-          window.probe = { evaluated: outcome(() => eval('1')), constructed: outcome(() => new Function('')) };
-          const script = document.createElement('script');
-          script.textContent = 'window.injected = true;';
-          document.body.append(script);
-          const button = document.createElement('button');
-          button.setAttribute('onclick', 'window.handled = true');
-          document.body.append(button);
-          button.click();
-          fetch('http://localhost:9/nowhere').then(() => 'fetched', (error) => error.name)
-            .then((fetched) => { window.probe.fetched = fetched; });`,
+          const add = (name) => document.body.appendChild(document.createElement(name));
+          const outcome = (run) => { try { run(); return 'none'; } catch (error) { return error.name; } };
+          export const outcomes = {
+            ${attempts.map(([name, code]) => `${JSON.stringify(name)}: outcome(() => { ${code}; })`).join(',\n')},
+            fetch: await fetch('http://localhost:9/nowhere').then(() => 'none', (error) => error.name),
+          };`,
       }),
     );
     await app.open();
     await new DashboardScreen(app.page).root.waitFor();
-    await app.page.evaluate(() => {
-      const script = document.createElement('script');
-      script.src = './csp-probe.js';
-      document.head.append(script);
+    // The app's own policy exists once its service worker is registered.
+    await app.page.evaluate(() => navigator.serviceWorker.ready);
+    // A module imported by a script the page trusts: 'strict-dynamic' lets it run.
+    const outcomes = await app.page.evaluate("import('./csp-probe.js').then((probe) => probe.outcomes)");
+    expect(outcomes).toEqual({
+      ...Object.fromEntries(attempts.map(([name, , error]) => [name, error])),
+      fetch: 'TypeError',
     });
-    await app.page.waitForFunction(
-      () => 'probe' in window && 'fetched' in (window as { probe: object }).probe,
-    );
-    expect(
-      await app.page.evaluate(() => ({
-        ...(window as unknown as { probe: object }).probe,
-        injected: 'injected' in window,
-        handled: 'handled' in window,
-      })),
-    ).toEqual({
-      evaluated: 'EvalError',
-      constructed: 'EvalError',
-      fetched: 'TypeError',
-      injected: false,
-      handled: false,
-    });
-    // Each is reported by the header's policy and again by the <meta> fallback's.
-    const events = () =>
-      new Set(
-        app.cspViolations
-          .filter((line) => /^[a-z-]+ refused /.test(line))
-          .map((line) => line.split(' ').slice(0, 3).join(' ')),
-      );
+    expect(await app.page.evaluate(() => ['injected', 'ran'].filter((name) => name in window))).toEqual([]);
+    const expected = [
+      ...attempts.map(([, , , report]) => report),
+      'connect-src refused http://localhost:9/nowhere',
+    ];
     await expect
-      .poll(events)
+      .poll(() =>
+        expected.filter(
+          (report) => ![...reported(app.cspViolations)].some((line) => line.startsWith(report)),
+        ),
+      )
+      .toEqual([]);
+    await app.close();
+  });
+
+  it("refuses inline script, inline handlers and 'self' scripts without a hash by the script sources alone", async () => {
+    // The origin's policy less Trusted Types, as a browser without them reads it: what Trusted
+    // Types refuse first in the app, the script sources refuse as well. The page's script of the
+    // app's own origin has no hash: only browsers that know no 'strict-dynamic' would run it.
+    const app = await browser.newApp();
+    app.expectViolations();
+    const policy = [...(await servedPolicy('/'))]
+      .filter(([name]) => !name.includes('trusted-types'))
+      .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+      .join('; ');
+    await app.page.route(`${appOrigin}/csp-plain.js`, (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: 'window.loaded = true;' }),
+    );
+    await app.page.route(`${appOrigin}/csp-plain.html`, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        headers: { 'Content-Security-Policy': policy },
+        body: `<!doctype html><title>plain</title>
+          <script>window.inline = true;</script>
+          <script src="./csp-plain.js"></script>
+          <button onclick="window.handled = true">x</button>`,
+      }),
+    );
+    await app.page.goto(`${appOrigin}/csp-plain.html`);
+    await app.page.locator('button').click();
+    expect(
+      await app.page.evaluate(() => ['inline', 'loaded', 'handled'].filter((name) => name in window)),
+    ).toEqual([]);
+    await expect
+      .poll(() => reported(app.cspViolations))
       .toEqual(
         new Set([
-          'script-src refused eval',
           'script-src-elem refused inline',
+          `script-src-elem refused ${appOrigin}/csp-plain.js`,
           'script-src-attr refused inline',
-          'connect-src refused http://localhost:9/nowhere',
         ]),
       );
     // The browser's own reports of them reach the harness from the console as well.
