@@ -15,7 +15,7 @@ describe('integrity of a built page', () => {
     const { html, digests } = withScriptIntegrity(
       [
         '<script type="module" crossorigin src="./assets/index.js"></script>',
-        '<link rel="modulepreload" crossorigin href="./assets/shared.js">',
+        '<link rel="modulepreload" crossorigin href="./assets/shared.js" />',
         '<link rel="stylesheet" crossorigin href="./assets/index.css">',
         '<script src="./legacy.js"></script>',
       ].join('\n'),
@@ -25,11 +25,11 @@ describe('integrity of a built page', () => {
       digest(files[href] ?? ''),
     );
     expect(html.split('\n')).toEqual([
-      `<link rel="modulepreload" crossorigin integrity="${entry}" href="./assets/index.js">`,
-      `    <script integrity="${entry}" type="module" crossorigin src="./assets/index.js"></script>`,
-      `<link integrity="${shared}" rel="modulepreload" crossorigin href="./assets/shared.js">`,
+      `<link rel="modulepreload" crossorigin href="./assets/index.js" integrity="${entry}">`,
+      `    <script type="module" crossorigin src="./assets/index.js" integrity="${entry}"></script>`,
+      `<link rel="modulepreload" crossorigin href="./assets/shared.js" integrity="${shared}" />`,
       '<link rel="stylesheet" crossorigin href="./assets/index.css">',
-      `<script integrity="${legacy}" src="./legacy.js"></script>`,
+      `<script src="./legacy.js" integrity="${legacy}"></script>`,
     ]);
     expect(digests).toEqual([entry, shared, legacy]);
     expect(sha384Digest(new TextEncoder().encode(files['./legacy.js'] ?? ''))).toBe(legacy);

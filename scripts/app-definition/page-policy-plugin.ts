@@ -12,6 +12,10 @@ export function sha384Digest(source: string | Uint8Array): string {
 /** An attribute's value in a tag as the build writes it (double-quoted). */
 const attribute = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
 
+/** The tag with one more attribute, after those it has. */
+const withAttribute = (tag: string, name: string, value: string) =>
+  tag.replace(/\s*\/?>$/, (end) => ` ${name}="${value}"${end.trim() === '/>' ? ' />' : '>'}`);
+
 /**
  * Gives a built page's scripts their `integrity`: the module script and every module preload, whose
  * digests a strict policy allows. The entry is also preloaded, ahead of its script: a module that
@@ -36,14 +40,14 @@ export function withScriptIntegrity(
     if (kind === 'link') {
       const href = attribute(tag, 'href');
       if (attribute(tag, 'rel') !== 'modulepreload' || href === undefined) return tag;
-      return tag.replace(/^<link/, `<link integrity="${digestOf(href)}"`);
+      return withAttribute(tag, 'integrity', digestOf(href));
     }
     const src = attribute(tag, 'src');
     if (src === undefined) throw new Error(`The page has an inline script, which its policy refuses: ${tag}`);
     const digest = digestOf(src);
-    const withIntegrity = tag.replace(/^<script/, `<script integrity="${digest}"`);
+    const withIntegrity = withAttribute(tag, 'integrity', digest);
     if (attribute(tag, 'type') !== 'module') return withIntegrity;
-    return `<link rel="modulepreload" crossorigin integrity="${digest}" href="${src}">\n    ${withIntegrity}`;
+    return `<link rel="modulepreload" crossorigin href="${src}" integrity="${digest}">\n    ${withIntegrity}`;
   });
   return { html: page, digests };
 }

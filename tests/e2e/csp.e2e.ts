@@ -1,5 +1,9 @@
+import type { Frame } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import { DENIED_FEATURES } from '../../scripts/app-definition/host-headers';
+import { players } from './demo-app';
 import { useBrowser } from './harness';
+import { AdsOnScreen } from './pages/ads';
 import { DashboardScreen } from './pages/dashboard-screen';
 
 const browser = useBrowser();
@@ -229,6 +233,188 @@ describe('Content-Security-Policy', () => {
       'chrome-error:',
     ]);
     expect(await framed.locator('#app').count()).toBe(0);
+    await app.close();
+  });
+});
+
+/** What a host reads from the build's `_headers` file: the headers of its one rule, for every path. */
+function headersFileRule(text: string): Map<string, string> {
+  const [rule, ...lines] = text.split('\n').filter((line) => line.trim() !== '' && !line.startsWith('#'));
+  expect(rule).toBe('/*');
+  return new Map(
+    lines.map((line) => {
+      const header = /^\s+([\w-]+): (.+)$/.exec(line);
+      expect(header, line).not.toBeNull();
+      return [header![1]!.toLowerCase(), header![2]!];
+    }),
+  );
+}
+
+/** What nginx reads from the build's block: one header per `add_header`, sent with every status. */
+function nginxHeaders(text: string): Map<string, string> {
+  const lines = text.split('\n').filter((line) => line.trim() !== '' && !line.startsWith('#'));
+  return new Map(
+    lines.map((line) => {
+      const header = /^add_header ([\w-]+) "([^"]*)" always;$/.exec(line);
+      expect(header, line).not.toBeNull();
+      return [header![1]!.toLowerCase(), header![2]!];
+    }),
+  );
+}
+
+/** The headers of a response that are not about its content or its connection. */
+const CONTENT_HEADERS = new Set([
+  'accept-ranges',
+  'cache-control',
+  'connection',
+  'content-encoding',
+  'content-length',
+  'content-range',
+  'content-type',
+  'date',
+  'etag',
+  'keep-alive',
+  'last-modified',
+  'transfer-encoding',
+  'vary',
+]);
+async function securityHeaders(path: string): Promise<Map<string, string>> {
+  const response = await fetch(`${appOrigin}${path}`);
+  await response.arrayBuffer();
+  return new Map([...response.headers].filter(([name]) => !CONTENT_HEADERS.has(name)));
+}
+
+describe('response headers', () => {
+  it('are the ones the build writes for static hosts, on every file of the app and its errors', async () => {
+    const fromHeadersFile = headersFileRule(await (await fetch(`${appOrigin}/_headers`)).text());
+    const fromNginx = nginxHeaders(await (await fetch(`${appOrigin}/nginx-headers.conf`)).text());
+    expect(fromNginx).toEqual(fromHeadersFile);
+    expect([...fromHeadersFile.keys()]).toEqual([
+      'content-security-policy',
+      'cross-origin-opener-policy',
+      'cross-origin-resource-policy',
+      'permissions-policy',
+      'referrer-policy',
+      'x-content-type-options',
+    ]);
+    const page = await (await fetch(`${appOrigin}/`)).text();
+    const entry = /<script[^>]* src="\.(\/assets\/[^"]+\.js)"/.exec(page)?.[1];
+    expect(entry).toBeDefined();
+    for (const path of [
+      '/',
+      '/index.html',
+      '/sw.js',
+      '/manifest.webmanifest',
+      entry!,
+      '/icons/launcher-192.png',
+      '/missing.js',
+    ]) {
+      expect(await securityHeaders(path), path).toEqual(fromHeadersFile);
+    }
+    expect(fromHeadersFile.get('cross-origin-opener-policy')).toBe('same-origin');
+    expect(fromHeadersFile.get('cross-origin-resource-policy')).toBe('same-origin');
+  });
+
+  it('give a page of another origin that opens the app no handle on its window', async () => {
+    const app = await browser.newApp();
+    // Another site's page: it opens the app, then asks its consent API and tries to navigate it.
+    await app.page.route(`${adNetworkOrigin}/opener`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>another site</title>' }),
+    );
+    await app.page.goto(`${adNetworkOrigin}/opener`);
+    const [opened] = await Promise.all([
+      app.context.waitForEvent('page'),
+      app.page.evaluate((url) => {
+        (window as unknown as { app: Window | null }).app = window.open(url);
+      }, `${appOrigin}/`),
+    ]);
+    await new DashboardScreen(opened).root.waitFor();
+    // The app's consent API answers whoever reaches its window; here no one can.
+    expect(await opened.evaluate(() => typeof (window as unknown as { __tcfapi?: unknown }).__tcfapi)).toBe(
+      'function',
+    );
+    const reach = await app.page.evaluate(async () => {
+      const app = (window as unknown as { app: Window | null }).app;
+      const answered = new Promise<string>((resolve) => {
+        window.addEventListener('message', (event) => {
+          if (JSON.stringify(event.data).includes('__tcfapiReturn')) resolve('answered');
+        });
+        setTimeout(() => resolve('silent'), 2000);
+      });
+      app?.postMessage({ __tcfapiCall: { command: 'ping', version: 2, callId: 'opener' } }, '*');
+      return { handle: app === null ? 'none' : 'some', closed: app?.closed, ping: await answered };
+    });
+    // With its opener policy the app's window is another browsing context group's: the opener's
+    // handle reads as closed, and messages to it go nowhere.
+    expect(reach).toEqual({ handle: 'some', closed: true, ping: 'silent' });
+    await app.page.evaluate((url) => {
+      const app = (window as unknown as { app: Window | null }).app;
+      if (app) app.location.href = url;
+    }, `${adNetworkOrigin}/hijacked`);
+    await app.page.waitForTimeout(1000);
+    expect(new URL(opened.url()).origin).toBe(appOrigin);
+    expect(await opened.evaluate(() => window.opener)).toBeNull();
+    expect(await new DashboardScreen(opened).root.isVisible()).toBe(true);
+    await app.close();
+  });
+
+  it('deny the powerful features the app never uses, its ad frames included, and keep what playback uses', async () => {
+    const app = await browser.newApp();
+    const player = players[0]!;
+    await app.open(`#${player.route}`);
+    const ads = new AdsOnScreen(app.page);
+    await ads.bannerFrame.waitFor();
+    const allowedIn = (frame: Frame) =>
+      frame.evaluate(
+        (features) =>
+          features.filter((feature) =>
+            (
+              document as unknown as { featurePolicy: { allowsFeature(name: string): boolean } }
+            ).featurePolicy.allowsFeature(feature),
+          ),
+        [
+          ...DENIED_FEATURES,
+          'autoplay',
+          'encrypted-media',
+          'fullscreen',
+          'picture-in-picture',
+          'media-playback-while-not-visible',
+        ],
+      );
+    expect(await allowedIn(app.page.mainFrame())).toEqual([
+      'autoplay',
+      'encrypted-media',
+      'fullscreen',
+      'picture-in-picture',
+      'media-playback-while-not-visible',
+    ]);
+    // The creative's frame is of the ad network's origin and holds none of the denied features.
+    const creative = app.page.frames().find((frame) => frame.url().startsWith(adNetworkOrigin));
+    expect(creative).toBeDefined();
+    expect(
+      (await allowedIn(creative!)).filter((feature) => DENIED_FEATURES.some((denied) => denied === feature)),
+    ).toEqual([]);
+    for (const feature of ['camera', 'microphone', 'geolocation', 'payment', 'usb', 'serial', 'hid']) {
+      expect(DENIED_FEATURES, feature).toContain(feature);
+    }
+    // The browser refuses them at once, with no prompt.
+    expect(
+      await app.page.evaluate(() =>
+        Promise.all([
+          new Promise((resolve) =>
+            navigator.geolocation.getCurrentPosition(
+              () => resolve('located'),
+              (error) => resolve(error.code === error.PERMISSION_DENIED ? 'denied' : error.message),
+            ),
+          ),
+          ...(['camera', 'microphone'] as const).map((name) =>
+            navigator.permissions.query({ name }).then((status) => status.state),
+          ),
+        ]),
+      ),
+    ).toEqual(['denied', 'denied', 'denied']);
+    // Every feature named is one the browser knows: it warns of any other.
+    expect(app.console.filter((line) => /Permissions-Policy|Unrecognized feature/i.test(line))).toEqual([]);
     await app.close();
   });
 });
