@@ -3,6 +3,7 @@ import type { Plugin } from 'vite';
 import { type ManifestOptions, VitePWA } from 'vite-plugin-pwa';
 import type { AppDefinition } from '../src/config/definition';
 import { POLICY_FILE } from './app-definition/csp';
+import { HEADERS_FILE, NGINX_FILE } from './app-definition/host-headers';
 import { loadDefinition } from './app-definition/load';
 
 /** Android's launcher shows about this many characters under an icon before it cuts the label. */
@@ -96,8 +97,10 @@ export function pwaPlugins(appDir: string): Plugin[] {
         'assets/*.woff',
         // The adaptive-stream player serves online streams only, which need the network anyway.
         'assets/shaka-player*.js',
-        // The host's copy of the policy, for its response headers; the app never fetches it.
+        // The host's copies of the policy and headers; the app never fetches them.
         POLICY_FILE,
+        HEADERS_FILE,
+        NGINX_FILE,
       ],
       // Vite's hashed file names change with their content, so they need no revision of their own.
       dontCacheBustURLsMatching: /^assets\//,

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import type { InlineConfig } from 'vite';
+import { pagePolicyPlugin } from './app-definition/page-policy-plugin';
 import { appDefinitionPlugin } from './app-definition/vite-plugin';
 import { compileHintsPlugin } from './compile-hints-plugin';
 import { pwaPlugins } from './pwa-plugin';
@@ -9,6 +10,7 @@ export const REPO_ROOT = resolve(import.meta.dirname, '..');
 
 /** The one Vite configuration of an app build; only the definition folder differs between apps. */
 export function viteAppConfig(appDir: string, outDir?: string): InlineConfig {
+  const definition = appDefinitionPlugin({ appDir });
   return {
     root: REPO_ROOT,
     configFile: false,
@@ -16,9 +18,11 @@ export function viteAppConfig(appDir: string, outDir?: string): InlineConfig {
     logLevel: 'warn',
     plugins: [
       preact(),
-      appDefinitionPlugin({ appDir }),
+      definition,
       compileHintsPlugin(['index', 'player-page-content', 'browser-audio-platform']),
       ...pwaPlugins(appDir),
+      // Last, once every chunk is final: the scripts' digests go into the policy.
+      pagePolicyPlugin({ policy: (scriptHashes) => definition.api.policy(scriptHashes), hostSnippets: true }),
     ],
     // The crash reports' environment and distribution, when the build environment names them; only
     // these two names, so that no other variable (such as an auth token) can reach the bundle.

@@ -83,8 +83,8 @@ export async function createStandinServer(options: StandinServerOptions): Promis
   let origins: StandinOrigins = { appOrigin: '', adNetworkOrigin: '' };
 
   async function route(kind: OriginKind, req: IncomingMessage, res: ServerResponse): Promise<void> {
-    applyBaseHeaders(res, kind, kind === 'app' ? appPolicy() : undefined);
     const rawTarget = req.url ?? '/';
+    applyBaseHeaders(res, kind, kind === 'app' ? appPolicy(rawTarget) : undefined);
     const base = kind === 'app' ? origins.appOrigin : origins.adNetworkOrigin;
     // Concatenating (rather than resolving against a base) keeps `//host/x` a path, not another host.
     const url = rawTarget.startsWith('/') ? parseUrl(base + rawTarget) : null;

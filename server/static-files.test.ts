@@ -1,4 +1,4 @@
-import { rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
@@ -83,12 +83,20 @@ describe('static files', () => {
     expect(await cacheOf('/manifest.webmanifest')).toBe('no-cache');
   });
 
-  it('puts the security headers on files and errors alike', async () => {
+  it('puts the security headers on files and errors alike, the isolation headers on the app origin only', async () => {
     for (const path of ['/', '/missing.js', '/online/track-01.mp3']) {
       const res = await fetch(`${app}${path}`);
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
       expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+      expect(res.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+      expect(res.headers.get('permissions-policy')).toContain('camera=()');
     }
+    // The ad network stands for another company's servers, whose files the app's frames embed.
+    const ad = await fetch(`${fx.server.adNetworkOrigin}/`);
+    expect(ad.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(ad.headers.get('cross-origin-resource-policy')).toBeNull();
+    expect(ad.headers.get('cross-origin-opener-policy')).toBeNull();
   });
 
   it("sends the build's Content-Security-Policy from the app origin only, a new build's once written", async () => {
@@ -106,6 +114,33 @@ describe('static files', () => {
     expect(await policyOf(app, '/')).toBe("default-src 'self'; frame-ancestors 'none'");
     expect(await policyOf(fx.server.adNetworkOrigin, '/')).toBeNull();
     await rm(join(fx.distDir, 'content-security-policy.txt'));
+  });
+
+  it("sends the policy of a page built into a folder of its own for that folder, the app's elsewhere", async () => {
+    const policyOf = async (path: string) =>
+      (await fetch(`${app}${path}`)).headers.get('content-security-policy');
+    await writeFile(join(fx.distDir, 'content-security-policy.txt'), "script-src 'sha384-YXBw'\n");
+    await mkdir(join(fx.distDir, 'test-page'), { recursive: true });
+    await writeFile(
+      join(fx.distDir, 'test-page', 'content-security-policy.txt'),
+      "script-src 'sha384-cGFnZQ=='\n",
+    );
+    try {
+      expect(await policyOf('/test-page/page.html')).toBe("script-src 'sha384-cGFnZQ=='");
+      expect(await policyOf('/test-page/assets/page.js')).toBe("script-src 'sha384-cGFnZQ=='");
+      // Only a folder's files: the folder's own name and other paths take the app's, and so does a
+      // target that is no plain path (sent as it is: fetch would resolve the dots away).
+      for (const path of ['/test-page', '/index.html', '/assets/app-3f2a.js']) {
+        expect(await policyOf(path), path).toBe("script-src 'sha384-YXBw'");
+      }
+      for (const target of ['/%2e%2e/test-page/x', '/test-page/../x', '/test-page\\..\\x']) {
+        const res = await rawRequest(app, target);
+        expect(res.headers['content-security-policy'], target).toBe("script-src 'sha384-YXBw'");
+      }
+    } finally {
+      await rm(join(fx.distDir, 'test-page'), { recursive: true, force: true });
+      await rm(join(fx.distDir, 'content-security-policy.txt'));
+    }
   });
 
   it('answers 404 for missing files and directories, 405 for other methods', async () => {

@@ -1,7 +1,16 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { AppDefinition, AudioPlayerDefinition } from '../../src/config/definition';
-import { contentSecurityPolicy, serializePolicy, sha256Source } from './csp';
+import { SERVICE_WORKER_POLICY } from '../../src/platform/trusted-types';
+import {
+  contentSecurityPolicy,
+  type PagePieces,
+  parsePolicy,
+  serializePolicy,
+  sha256Source,
+  strictScriptSources,
+  withScriptSources,
+} from './csp';
 import { demoDefinition } from './demo-fixture';
 
 const demo: AppDefinition = demoDefinition();
@@ -31,18 +40,41 @@ function otherApp(): AppDefinition {
   };
 }
 
+const ENTRY = "'sha384-ZW50cnk='";
+const PRELOAD = "'sha384-cHJlbG9hZA=='";
+const pieces = (inlineStyles: readonly string[] = []): PagePieces => ({
+  inlineStyles,
+  scriptHashes: [ENTRY, PRELOAD],
+});
 const sources = (definition: AppDefinition, name: string) =>
-  contentSecurityPolicy(definition, ['a{b:c}']).get(name) ?? [];
+  contentSecurityPolicy(definition, pieces(['a{b:c}'])).get(name) ?? [];
 
 describe('Content-Security-Policy of an app definition', () => {
   it('allows no inline or evaluated script, no plugin, no base element and no framing of the app', () => {
-    const policy = contentSecurityPolicy(demo, []);
+    const policy = contentSecurityPolicy(demo, pieces());
     expect(policy.get('default-src')).toEqual(["'none'"]);
-    expect(policy.get('script-src')).toEqual(["'self'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('base-uri')).toEqual(["'none'"]);
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
     expect(serializePolicy(policy)).not.toMatch(/unsafe-|\*|data:/);
+  });
+
+  it("runs the page's scripts by their hashes, what they load by 'strict-dynamic', and 'self' only for old browsers", () => {
+    expect(contentSecurityPolicy(demo, pieces()).get('script-src')).toEqual([
+      ENTRY,
+      PRELOAD,
+      "'strict-dynamic'",
+      "'self'",
+    ]);
+    // Without a hash, 'strict-dynamic' would refuse every script: a build that lost them stops.
+    expect(() => contentSecurityPolicy(demo, { inlineStyles: [], scriptHashes: [] })).toThrow(/hash/);
+  });
+
+  it('requires Trusted Types for every script sink and allows the service worker policy alone', () => {
+    const policy = contentSecurityPolicy(demo, pieces());
+    expect(policy.get('require-trusted-types-for')).toEqual(["'script'"]);
+    // No 'allow-duplicates': a second policy of that name, made by anyone, is refused.
+    expect(policy.get('trusted-types')).toEqual([SERVICE_WORKER_POLICY]);
   });
 
   it("connects only to the definition's services and track hosts, framing only the ad network", () => {
@@ -66,21 +98,42 @@ describe('Content-Security-Policy of an app definition', () => {
       'https://cdn.tracks.example',
     ]);
     // The DSN's key is not part of an origin, so it never reaches the header.
-    expect(serializePolicy(contentSecurityPolicy(app, []))).not.toContain('0123abcd');
+    expect(serializePolicy(contentSecurityPolicy(app, pieces()))).not.toContain('0123abcd');
   });
 
   it('allows the inline styles it is given by their SHA-256, and nothing else inline', () => {
     const css = 'html{background:#000803}';
     const digest = createHash('sha256').update(css).digest('base64');
     expect(sha256Source(css)).toBe(`'sha256-${digest}'`);
-    expect(contentSecurityPolicy(demo, [css]).get('style-src')).toEqual(["'self'", `'sha256-${digest}'`]);
+    expect(contentSecurityPolicy(demo, pieces([css])).get('style-src')).toEqual([
+      "'self'",
+      `'sha256-${digest}'`,
+    ]);
   });
 
   it('leaves the directives a <meta> element cannot carry out of the fallback', () => {
-    const policy = contentSecurityPolicy(demo, []);
+    const policy = contentSecurityPolicy(demo, pieces());
     expect(serializePolicy(policy)).toContain("frame-ancestors 'none'");
     const meta = serializePolicy(policy, { forMeta: true });
     expect(meta).not.toContain('frame-ancestors');
-    expect(meta).toContain("script-src 'self'; style-src 'self'");
+    expect(meta).toContain(`script-src ${ENTRY} ${PRELOAD} 'strict-dynamic' 'self'; style-src 'self'`);
+    expect(meta).toContain("require-trusted-types-for 'script'");
+  });
+
+  it('reads a header value back into the same directives, and swaps the script sources of another page', () => {
+    const policy = contentSecurityPolicy(otherApp(), pieces(['a{b:c}']));
+    expect(parsePolicy(serializePolicy(policy))).toEqual(policy);
+    // Names in any case, spaces around, and the first of a repeated directive, as browsers read it.
+    expect(parsePolicy(" Script-Src 'self' ;img-src  blob:;script-src *; ")).toEqual(
+      new Map([
+        ['script-src', ["'self'"]],
+        ['img-src', ['blob:']],
+      ]),
+    );
+    const page = withScriptSources(policy, strictScriptSources(["'sha384-cGFnZQ=='"]));
+    expect(page.get('script-src')).toEqual(["'sha384-cGFnZQ=='", "'strict-dynamic'", "'self'"]);
+    expect(new Map([...page].filter(([name]) => name !== 'script-src'))).toEqual(
+      new Map([...policy].filter(([name]) => name !== 'script-src')),
+    );
   });
 });

@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto';
 import type { AppDefinition } from '../../src/config/definition';
+import { SERVICE_WORKER_POLICY } from '../../src/platform/trusted-types';
 
 /*
- * The Content-Security-Policy of an app, derived from its definition when it is built: scripts,
- * styles, fonts and the service worker only from the app's own origin; network connections only to
- * the services the definition names and to its online tracks' hosts; frames only from the ad
- * network. Another app gets the policy of its own definition.
+ * The Content-Security-Policy of an app, derived from its definition when it is built: scripts by
+ * the hashes of the entry and its preloads (and what those load), Trusted Types for every script
+ * sink, styles, fonts and the service worker only from the app's own origin; network connections
+ * only to the services the definition names and to its online tracks' hosts; frames only from the
+ * ad network. Another app gets the policy of its own definition.
  */
 
 /** Written beside index.html by the build; hosts send its one line as the header on every response. */
@@ -16,6 +18,17 @@ export type Directives = ReadonlyMap<string, readonly string[]>;
 /** A CSP hash source of a text, as the browser computes it over the element's UTF-8 contents. */
 export function sha256Source(text: string): string {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/**
+ * The script sources of a strict policy: the hashes of the scripts that index.html names (which
+ * carry the same digests as their `integrity`), and `'strict-dynamic'`, which lets what those load
+ * run as well. `'self'` is read only by browsers that know neither hashes of files nor
+ * `'strict-dynamic'`; the others ignore it.
+ */
+export function strictScriptSources(scriptHashes: readonly string[]): string[] {
+  if (scriptHashes.length === 0) throw new Error('A strict script policy needs the hash of the entry script');
+  return [...scriptHashes, "'strict-dynamic'", "'self'"];
 }
 
 /** The origin of an http(s) address, or undefined for anything else (an empty DSN, a packaged path). */
@@ -31,13 +44,17 @@ export function webOrigin(address: string): string | undefined {
 const origins = (addresses: readonly string[]) =>
   [...new Set(addresses.map(webOrigin).filter((origin) => origin !== undefined))].sort();
 
-/**
- * The directives of an app. `inlineStyles` are the texts of the `<style>` elements the build puts in
- * index.html (the launch screen), allowed by their hashes.
- */
+export interface PagePieces {
+  /** The texts of the `<style>` elements the build puts in index.html (the launch screen). */
+  readonly inlineStyles: readonly string[];
+  /** The hash sources of the entry script and its module preloads, as their `integrity` says. */
+  readonly scriptHashes: readonly string[];
+}
+
+/** The directives of an app, with its page's inline styles and scripts allowed by their hashes. */
 export function contentSecurityPolicy(
   definition: AppDefinition,
-  inlineStyles: readonly string[],
+  { inlineStyles, scriptHashes }: PagePieces,
 ): Directives {
   const trackSources = definition.activities.flatMap(({ config }) =>
     config.kind === 'audio_player_activity' ? config.tracks.map((track) => track.source) : [],
@@ -53,7 +70,7 @@ export function contentSecurityPolicy(
   ]);
   return new Map([
     ['default-src', ["'none'"]],
-    ['script-src', ["'self'"]],
+    ['script-src', strictScriptSources(scriptHashes)],
     // Inline style attributes are not needed: the theme's custom properties are set through the
     // CSSOM (element.style), which a policy does not govern.
     ['style-src', ["'self'", ...inlineStyles.map(sha256Source)]],
@@ -71,7 +88,28 @@ export function contentSecurityPolicy(
     ['base-uri', ["'none'"]],
     ['form-action', ["'none'"]],
     ['frame-ancestors', ["'none'"]],
+    // No string reaches a script or HTML sink (innerHTML, script.src, srcdoc...) unless a policy
+    // made it; the only policy allowed turns the service worker's address into a script URL.
+    ['require-trusted-types-for', ["'script'"]],
+    ['trusted-types', [SERVICE_WORKER_POLICY]],
   ]);
+}
+
+/** The directives of a policy's header value, in their order; a repeated directive counts once. */
+export function parsePolicy(line: string): Directives {
+  const directives = new Map<string, readonly string[]>();
+  for (const part of line.split(';')) {
+    const [name, ...sources] = part.trim().split(/\s+/);
+    if (name && !directives.has(name.toLowerCase())) directives.set(name.toLowerCase(), sources);
+  }
+  return directives;
+}
+
+/** The same policy with other script sources, for another page served beside the app. */
+export function withScriptSources(directives: Directives, scriptSources: readonly string[]): Directives {
+  return new Map(
+    [...directives].map(([name, sources]) => [name, name === 'script-src' ? scriptSources : sources]),
+  );
 }
 
 /** Directives that a `<meta>` element cannot carry; the browser ignores them there with a warning. */

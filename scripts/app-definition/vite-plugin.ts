@@ -3,7 +3,7 @@ import { extname, join, relative, resolve } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 import type { AppDefinition } from '../../src/config/definition';
 import { packagedFilePaths } from './checks';
-import { contentSecurityPolicy, type Directives, POLICY_FILE, serializePolicy } from './csp';
+import { contentSecurityPolicy, type Directives } from './csp';
 import { fontAwesomeSolid, materialIcon } from './icons';
 import { formatErrors, loadDefinition } from './load';
 import { startHints } from './start-hints';
@@ -25,13 +25,21 @@ const MIME: Readonly<Record<string, string>> = {
   '.mp3': 'audio/mpeg',
 };
 
+export interface AppDefinitionApi {
+  /** The app's Content-Security-Policy for its page's scripts of these hash sources, once loaded. */
+  policy(scriptHashes: readonly string[]): Directives | undefined;
+}
+
 /**
  * Compiles an app definition folder into the build: validates the definition (a bad one stops the
  * build with every error listed), exposes it as `virtual:app-definition`, the Font Awesome glyphs it
  * names as `virtual:app-glyphs`, Material icons as `virtual:material-icon/<name>`, and copies its
- * packaged files into the output (serving them from the folder during development).
+ * packaged files into the output (serving them from the folder during development). Its `api` gives
+ * the policy, which the page-policy plugin completes with the scripts' hashes at the end of the build.
  */
-export function appDefinitionPlugin(options: AppDefinitionPluginOptions): Plugin {
+export function appDefinitionPlugin(
+  options: AppDefinitionPluginOptions,
+): Plugin<AppDefinitionApi> & { readonly api: AppDefinitionApi } {
   const appDir = resolve(options.appDir);
   let definition: AppDefinition | undefined;
   let raw: unknown;
@@ -52,6 +60,11 @@ export function appDefinitionPlugin(options: AppDefinitionPluginOptions): Plugin
 
   return {
     name: 'app-definition',
+    api: {
+      policy: (scriptHashes) =>
+        definition &&
+        contentSecurityPolicy(definition, { inlineStyles: [launchScreenCss(definition)], scriptHashes }),
+    },
     configResolved(resolved) {
       config = resolved;
     },
@@ -87,13 +100,6 @@ export function appDefinitionPlugin(options: AppDefinitionPluginOptions): Plugin
       for (const file of files) {
         this.emitFile({ type: 'asset', fileName: file, source: readFileSync(join(appDir, file)) });
       }
-      if (definition) {
-        this.emitFile({
-          type: 'asset',
-          fileName: POLICY_FILE,
-          source: `${serializePolicy(policyOf(definition))}\n`,
-        });
-      }
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
@@ -117,25 +123,10 @@ export function appDefinitionPlugin(options: AppDefinitionPluginOptions): Plugin
           .filter((entry) => entry.purpose === 'any')
           .sort((a, b) => Math.abs(a.size - 192) - Math.abs(b.size - 192))[0]?.src ?? '';
       const base = config?.base ?? './';
-      let page = html
+      const page = html
         .replaceAll('%APP_NAME%', escapeHtml(definition.appName))
         .replaceAll('%THEME_COLOUR%', themeColour)
         .replaceAll('%LAUNCH_ICON%', `${base}${icon}`);
-      // The development server's hot reload runs inline scripts, so only a build carries the policy.
-      if (config?.command === 'build') {
-        const charset = /<meta charset="[^"]*" \/>/.exec(page);
-        if (!charset) throw new Error('index.html needs its <meta charset> for the policy to follow');
-        // A fallback for hosts that cannot send headers; it must come before every script and style.
-        // Quotes of the policy's keywords are apostrophes, which a double-quoted attribute keeps as they are.
-        const policy = serializePolicy(policyOf(definition), { forMeta: true }).replace(
-          /[&"<>]/g,
-          escapeHtml,
-        );
-        page = page.replace(
-          charset[0],
-          `${charset[0]}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
-        );
-      }
       return {
         html: page,
         tags: [
@@ -155,10 +146,6 @@ function launchScreenCss(definition: AppDefinition): string {
     '#launch{position:fixed;inset:0;z-index:10;display:grid;place-items:center}' +
     '#launch img{width:96px;height:96px}'
   );
-}
-
-function policyOf(definition: AppDefinition): Directives {
-  return contentSecurityPolicy(definition, [launchScreenCss(definition)]);
 }
 
 /** "#rrggbb" of an ARGB colour. */

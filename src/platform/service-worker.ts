@@ -1,3 +1,5 @@
+import { serviceWorkerScriptUrl } from './trusted-types';
+
 /**
  * Registers the app's service worker (src/service-worker/sw.ts). Called after the first frame, and
  * it waits for the page's load event besides, so that the install, which downloads every packaged
@@ -8,10 +10,15 @@ export function registerServiceWorker(print: (message: string) => void, target: 
   // service workers at all.
   const container = target.navigator.serviceWorker;
   if (import.meta.hot || !container) return;
+  const failed = (error: unknown) =>
+    print(`Service worker registration failed: ${error instanceof Error ? error.message : String(error)}`);
   const register = () => {
-    container.register('./sw.js').catch((error: unknown) => {
-      print(`Service worker registration failed: ${error instanceof Error ? error.message : String(error)}`);
-    });
+    try {
+      container.register(serviceWorkerScriptUrl(target)).catch(failed);
+    } catch (error) {
+      // A policy that could not be created (a second registration in the same page).
+      failed(error);
+    }
   };
   if (target.document.readyState === 'complete') register();
   else target.addEventListener('load', register, { once: true });

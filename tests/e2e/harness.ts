@@ -37,7 +37,8 @@ export function launchChromium(): Promise<Browser> {
 
 /**
  * Shares one browser among the tests of a file; each test opens its own context. Every test ends
- * by checking that no app it opened broke the Content-Security-Policy, unless it said it would.
+ * by checking that no app it opened broke the Content-Security-Policy, its Trusted Types included
+ * (a string written to an HTML or script sink), unless it said it would.
  */
 export function useBrowser() {
   let browser: Browser | undefined;
@@ -65,25 +66,35 @@ export function useBrowser() {
   };
 }
 
-/** Reports every violation a document of the context sees, before any of its own scripts run. */
+/**
+ * Reports every violation a document of the context sees, before any of its own scripts run. A
+ * Trusted Types violation names the sink and the start of what was written to it as its sample.
+ */
 function reportViolations() {
   document.addEventListener(
     'securitypolicyviolation',
     (event) => {
+      const what = event.sample ? ` (${event.sample})` : '';
       const where = event.sourceFile ? ` at ${event.sourceFile}:${event.lineNumber}` : '';
       const report = (window as unknown as { __cspViolation?: (text: string) => void }).__cspViolation;
-      report?.(`${event.effectiveDirective} refused ${event.blockedURI}${where}`);
+      report?.(`${event.effectiveDirective} refused ${event.blockedURI}${what}${where}`);
     },
     true,
   );
 }
+
+/** The browser's console reports of a refusal by the policy: its sources and its Trusted Types. */
+const POLICY_REPORT = /Content Security Policy|requires 'Trusted(HTML|Script|ScriptURL)' assignment/i;
 
 /** The demo app in one browser context, with what its page reported. */
 export class AppUnderTest {
   readonly origin = inject('appOrigin');
   readonly errors: string[] = [];
   readonly console: string[] = [];
-  /** What the policy refused: the documents' violation events and the browser's console reports. */
+  /**
+   * What the policy refused, Trusted Types included: the documents' violation events and the
+   * browser's console reports.
+   */
   readonly cspViolations: string[] = [];
   #violationsExpected = false;
 
@@ -95,7 +106,7 @@ export class AppUnderTest {
     page.on('console', (message) => {
       this.console.push(message.text());
       if (message.type() === 'error') this.errors.push(message.text());
-      if (/Content Security Policy/i.test(message.text())) this.cspViolations.push(message.text());
+      if (POLICY_REPORT.test(message.text())) this.cspViolations.push(message.text());
     });
   }
 
