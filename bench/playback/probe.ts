@@ -39,6 +39,8 @@ export function installPlaybackProbe() {
       }),
   };
   window.playbackProbe = probe;
+  // A long session asks for many files: keep the timing of all of them.
+  performance.setResourceTimingBufferSize(100_000);
   window.addEventListener(
     'pointerdown',
     (event) => {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { AppDefinition } from '../../src/config/definition';
-import { SERVICE_WORKER_POLICY } from '../../src/platform/trusted-types';
+import { ARTWORK_WORKER_POLICY, SERVICE_WORKER_POLICY } from '../../src/platform/trusted-types';
 
 /*
  * The Content-Security-Policy of an app, derived from its definition when it is built: scripts by
@@ -91,7 +91,7 @@ export function contentSecurityPolicy(
     // No string reaches a script or HTML sink (innerHTML, script.src, srcdoc...) unless a policy
     // made it; the only policy allowed turns the service worker's address into a script URL.
     ['require-trusted-types-for', ["'script'"]],
-    ['trusted-types', [SERVICE_WORKER_POLICY]],
+    ['trusted-types', [SERVICE_WORKER_POLICY, ARTWORK_WORKER_POLICY]],
   ]);
 }
 

@@ -51,6 +51,40 @@ export async function readPicture(services: ArtworkServices, path: string): Prom
   }
 }
 
+/** How many tracks' pictures one page keeps once read, fitted to be shown. */
+const KEPT_PICTURES = 4;
+
+/** The pictures of the tracks read lately, and of the one read ahead, by queue item id. */
+class PictureCache {
+  private readonly entries = new Map<string, Promise<Uint8Array | undefined>>();
+
+  constructor(private readonly services: ArtworkServices) {}
+
+  /** The picture fitted to be shown, or undefined: none, or one that cannot be decoded. */
+  picture(id: string): Promise<Uint8Array | undefined> {
+    const known = this.entries.get(id);
+    if (known) {
+      this.entries.delete(id);
+      this.entries.set(id, known);
+      return known;
+    }
+    const reading = readPicture(
+      this.services,
+      id.startsWith(ASSET_SCHEME) ? id.slice(ASSET_SCHEME.length) : id,
+    )
+      // A picture that cannot be decoded is no picture; a large one is shown at the size it is shown.
+      .then((read) => (read ? this.services.fitPicture(read) : undefined))
+      .catch(() => undefined);
+    this.entries.set(id, reading);
+    for (const old of this.entries.keys()) if (this.entries.size > KEPT_PICTURES) this.entries.delete(old);
+    return reading;
+  }
+
+  readAhead(id: string) {
+    if (!isStreamId(id) && !this.entries.has(id)) void this.picture(id);
+  }
+}
+
 /**
  * Follows the handler's current item, one change after the other: streams get no picture; a
  * packaged file's picture is written to the temporary directory and handed to the handler.
@@ -61,6 +95,7 @@ export function followArtwork(
   state: StateHolder<PlayerState>,
   onError: (error: unknown) => void,
 ): Subscription {
+  const pictures = new PictureCache(services);
   const process = async () => {
     const item = state.value.currentItem;
     if (!item) return;
@@ -68,14 +103,15 @@ export function followArtwork(
       state.update({ playerStatus: 'imageError' });
       return;
     }
+    // Read while the notification is reset: both take a while, neither needs the other.
+    const reading = pictures.picture(item.id);
     await resetNotificationArtwork(services, handler);
     state.update({ playerStatus: 'imageLoading' });
-    const read = await readPicture(
-      services,
-      item.id.startsWith(ASSET_SCHEME) ? item.id.slice(ASSET_SCHEME.length) : item.id,
-    );
-    // A picture that cannot be decoded is no picture; a large one is shown at the size it is shown.
-    const picture = read && (await services.fitPicture(read));
+    const picture = await reading;
+    // The track that follows is read ahead, so that its picture is at hand when it comes.
+    const { queue, currentIndex } = state.value;
+    const following = queue[currentIndex + 1];
+    if (following && queue[currentIndex]?.id === item.id) pictures.readAhead(following.id);
     if (!picture) {
       state.update({ playerStatus: 'imageError' });
       return;

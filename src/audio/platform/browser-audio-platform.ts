@@ -1,5 +1,6 @@
 import type { Clock } from '../../platform/clock';
 import { ASSET_SCHEME } from '../queue-item';
+import { artworkWorker } from './artwork-worker-client';
 import type { AudioPlatform } from './audio-platform';
 import { browserFileServices } from './browser-file-services';
 import { browserMediaSessionService, type MediaSessionTarget } from './browser-media-session';
@@ -7,7 +8,7 @@ import { browserConnectivity } from './connectivity';
 import { HtmlAudioPlayer, type HtmlAudioPlayerOptions } from './html-audio-player';
 import { browserPictureFitter } from './picture-fitting';
 import { mediaUrl, streamFormat } from './source-uri';
-import { id3TagReader } from './tag-reader';
+import { id3TagReader, workerTagReader } from './tag-reader';
 
 export interface BrowserAudioOptions {
   readonly clock: Clock;
@@ -76,6 +77,7 @@ export function browserAudioPlatform(options: BrowserAudioOptions): AudioPlatfor
   const session = options.session ?? ('mediaSession' in navigator ? navigator.mediaSession : undefined);
   const create = options.player?.createElement ?? (() => new Audio());
   const spare = warmElement(baseUrl, create);
+  const worker = artworkWorker(window);
   return {
     createPlayer: () => {
       return new HtmlAudioPlayer({
@@ -102,9 +104,9 @@ export function browserAudioPlatform(options: BrowserAudioOptions): AudioPlatfor
       clock: options.clock,
       onError: options.onError,
     }),
-    tagReader: id3TagReader,
+    tagReader: worker ? workerTagReader(worker) : id3TagReader,
     files,
     connectivity: browserConnectivity(window),
-    fitPicture: browserPictureFitter(),
+    fitPicture: browserPictureFitter(worker),
   };
 }

@@ -82,12 +82,13 @@ async function readUpTo(response: Response, limit: number): Promise<Uint8Array> 
 /** Packaged content never changes while the app runs; files up to this size are kept once read whole. */
 const WHOLE_FILE_CACHE_LIMIT = 512 * 1024;
 
-/** A SHA-256 of the bytes, where the browser offers Web Crypto (secure contexts). */
-async function fingerprint(bytes: Uint8Array): Promise<string | undefined> {
-  const subtle = globalThis.crypto?.subtle;
-  if (!subtle) return undefined;
-  const digest = new Uint8Array(await subtle.digest('SHA-256', bytes.slice()));
-  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+/** How many of the files written last stay readable from memory. */
+const RECENT_FILES = 3;
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 export interface BrowserFileServicesOptions {
@@ -110,8 +111,12 @@ export function browserFileServices(options: BrowserFileServicesOptions): FileSe
     revoke: (url) => URL.revokeObjectURL(url),
   };
   let opened: Promise<TemporaryDirectory> | undefined;
-  /** The digest of what each file was last written with: writing the same bytes again is skipped. */
-  const written = new Map<string, string>();
+  /**
+   * The files written last, by path, oldest first: readers have their bytes at once, while the
+   * directory takes them in the background, and writing the same bytes again is skipped.
+   */
+  const recent = new Map<string, Uint8Array>();
+  let writes: Promise<unknown> = Promise.resolve();
   /** Small packaged files read whole (the music icon) are read from the host once. */
   const wholeFiles = new Map<string, Promise<Uint8Array>>();
 
@@ -132,15 +137,25 @@ export function browserFileServices(options: BrowserFileServicesOptions): FileSe
       const directory = await opened;
       return {
         path: directory.path,
-        readFile: (path) => directory.readFile(path),
+        async readFile(path) {
+          const held = recent.get(path);
+          return held ? held.slice() : directory.readFile(path);
+        },
         async writeFile(name, bytes) {
-          const digest = await fingerprint(bytes);
-          const known = `${directory.path}/${name}`;
-          if (digest !== undefined && written.get(known) === digest) return known;
-          const path = await directory.writeFile(name, bytes);
-          if (digest === undefined) written.delete(path);
-          else written.set(path, digest);
+          if (!isFileName(name)) throw new Error(`Not a file name: ${name}`);
+          const path = `${directory.path}/${name}`;
+          const held = recent.get(path);
+          recent.delete(path);
+          if (held && sameBytes(held, bytes)) {
+            recent.set(path, held);
+            return path;
+          }
+          const copy = bytes.slice();
+          recent.set(path, copy);
+          for (const old of recent.keys()) if (recent.size > RECENT_FILES) recent.delete(old);
           artwork.replaced(path);
+          // One write after the other; a file the directory refuses stays readable from memory.
+          writes = writes.then(() => directory.writeFile(name, copy)).catch(() => undefined);
           return path;
         },
       };

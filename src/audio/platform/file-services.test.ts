@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { browserFileServices } from './browser-file-services';
 import { filePath, memoryDirectory, TEMPORARY_DIRECTORY_ERROR } from './file-services';
 import { mediaUrl, packagedUrl } from './source-uri';
@@ -121,6 +121,37 @@ describe('temporary directory', () => {
 
     const none = browserFileServices({ baseUrl: BASE, directories: [broken] });
     await expect(none.temporaryDirectory()).rejects.toThrow(TEMPORARY_DIRECTORY_ERROR);
+  });
+
+  it('has a written file readable at once while the storage takes it, and after the storage refused it', async () => {
+    const stored: string[] = [];
+    let release: () => void = () => {};
+    const slow = memoryDirectory();
+    const files = browserFileServices({
+      baseUrl: BASE,
+      directories: [
+        async () => ({
+          ...slow,
+          async writeFile(name, bytes) {
+            await new Promise<void>((done) => (release = done));
+            if (name === 'refused.jpg') throw new DOMException('full', 'QuotaExceededError');
+            stored.push(name);
+            return slow.writeFile(name, bytes);
+          },
+        }),
+      ],
+    });
+    const directory = await files.temporaryDirectory();
+    expect(await directory.writeFile('imageSong.jpg', PNG)).toBe('/tmp/imageSong.jpg');
+    expect(await directory.readFile('/tmp/imageSong.jpg')).toEqual(PNG);
+    expect(stored).toEqual([]);
+    release();
+    await vi.waitFor(() => expect(stored).toEqual(['imageSong.jpg']));
+
+    await directory.writeFile('refused.jpg', PNG);
+    release();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(await directory.readFile('/tmp/refused.jpg')).toEqual(PNG);
   });
 
   it('gives one object URL per written file and revokes it when the file is replaced', async () => {

@@ -36,7 +36,7 @@ export interface HtmlAudioPlayerOptions {
   readonly loadTimeout?: number;
   /** Milliseconds between position reports while playing. */
   readonly positionInterval?: number;
-  /** How long (wall-clock milliseconds) before an item ends the next one starts loading. */
+  /** How long (wall-clock milliseconds) before a stream ends the next one starts loading. */
   readonly preloadLead?: number;
   readonly random?: () => number;
   /** Tells an item that failed for itself from a network that failed; by probing its host by default. */
@@ -507,11 +507,18 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     if (!this.active.loaded || index === undefined || this.holder) return;
     const next = followingIndex(this.playOrder, index, this.loopMode);
     if (next === undefined || next === index || this.standby.holds(next)) return;
-    const duration = this.duration;
-    if (duration === undefined) return;
-    if ((duration - this.position) / this.speed > (this.options.preloadLead ?? 10_000)) return;
     const source = this.sequence[next];
     if (!source || source === this.failedPreload) return;
+    // A packaged file is the app's own and at hand: it is made ready as soon as the current one
+    // plays (not before: the first sound comes first), so that "next" plays it at once too. A
+    // stream is fetched only shortly before it is due.
+    if (source.uri.startsWith(ASSET_SCHEME)) {
+      if (this.playing && this.sessionDeck !== this.active) return;
+    } else {
+      const duration = this.duration;
+      if (duration === undefined) return;
+      if ((duration - this.position) / this.speed > (this.options.preloadLead ?? 10_000)) return;
+    }
     const standby = this.standby;
     // A failed preload is not reported: the item fails again, and is reported, when it is reached.
     standby.load(source, next, 0, this.speed).catch((error: unknown) => {

@@ -20,40 +20,52 @@ export function fittedSize(width: number, height: number, max = MAX_PICTURE_SIDE
 }
 
 /**
- * The browser's fitter. The picture is decoded by `createImageBitmap` without a resize (the browser
- * decodes off the main thread then; a resize there is done on it), and a large one is drawn once
- * into a canvas of the shown size and encoded again. Neither the page nor the notification has to
- * decode the full picture afterwards.
+ * Fits a picture where this runs (the artwork worker, or the page when there is none): decoded by
+ * `createImageBitmap`, and a large one drawn once into a canvas of the shown size and encoded
+ * again, so that neither the page nor the notification decodes the full picture afterwards.
  */
-export function browserPictureFitter(max = MAX_PICTURE_SIDE): PictureFitter {
-  return async (bytes) => {
-    const info = imageInfo(bytes);
-    const { width, height } = info ?? {};
-    if (width !== undefined && height !== undefined) {
-      if (width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_PIXELS) return undefined;
-    }
-    let bitmap: ImageBitmap;
-    try {
-      bitmap = await createImageBitmap(new Blob([bytes.slice()], info ? { type: info.type } : {}));
-    } catch {
-      return undefined;
-    }
-    try {
-      if (bitmap.width <= max && bitmap.height <= max) return bytes;
-      const size = fittedSize(bitmap.width, bitmap.height, max);
-      const canvas = new OffscreenCanvas(size.width, size.height);
-      const context = canvas.getContext('2d');
-      if (!context) return undefined;
-      // Transparent parts of a cover become white, not the black a JPEG would give them.
-      context.fillStyle = '#fff';
-      context.fillRect(0, 0, size.width, size.height);
-      context.drawImage(bitmap, 0, 0, size.width, size.height);
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-      return new Uint8Array(await blob.arrayBuffer());
-    } catch {
-      return undefined;
-    } finally {
-      bitmap.close();
-    }
-  };
+export async function fitPictureHere(
+  bytes: Uint8Array,
+  max = MAX_PICTURE_SIDE,
+): Promise<Uint8Array | undefined> {
+  const info = imageInfo(bytes);
+  const { width, height } = info ?? {};
+  if (width !== undefined && height !== undefined) {
+    if (width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_PIXELS) return undefined;
+  }
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([bytes.slice()], info ? { type: info.type } : {}));
+  } catch {
+    return undefined;
+  }
+  try {
+    if (bitmap.width <= max && bitmap.height <= max) return bytes;
+    const size = fittedSize(bitmap.width, bitmap.height, max);
+    const canvas = new OffscreenCanvas(size.width, size.height);
+    const context = canvas.getContext('2d');
+    if (!context) return undefined;
+    // Transparent parts of a cover become white, not the black a JPEG would give them.
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, size.width, size.height);
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    return new Uint8Array(await blob.arrayBuffer());
+  } catch {
+    return undefined;
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** The fitter of the page: in the artwork worker, or here when the worker cannot run. */
+export function browserPictureFitter(
+  worker?: { fit(bytes: Uint8Array, max: number): Promise<Uint8Array | undefined> },
+  max = MAX_PICTURE_SIDE,
+): PictureFitter {
+  return (bytes) =>
+    worker
+      ? // The bytes stay the page's when the worker cannot take the job.
+        worker.fit(bytes, max).catch(() => (bytes.byteLength > 0 ? fitPictureHere(bytes, max) : undefined))
+      : fitPictureHere(bytes, max);
 }
