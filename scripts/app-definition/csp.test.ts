@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { AppDefinition, AudioPlayerDefinition } from '../../src/config/definition';
-import { SERVICE_WORKER_POLICY } from '../../src/platform/trusted-types';
+import { ARTWORK_WORKER_POLICY, SERVICE_WORKER_POLICY } from '../../src/platform/trusted-types';
 import {
   contentSecurityPolicy,
   type PagePieces,
@@ -70,11 +70,11 @@ describe('Content-Security-Policy of an app definition', () => {
     expect(() => contentSecurityPolicy(demo, { inlineStyles: [], scriptHashes: [] })).toThrow(/hash/);
   });
 
-  it('requires Trusted Types for every script sink and allows the service worker policy alone', () => {
+  it("requires Trusted Types for every script sink and allows only the two workers' policies", () => {
     const policy = contentSecurityPolicy(demo, pieces());
     expect(policy.get('require-trusted-types-for')).toEqual(["'script'"]);
     // No 'allow-duplicates': a second policy of that name, made by anyone, is refused.
-    expect(policy.get('trusted-types')).toEqual([SERVICE_WORKER_POLICY]);
+    expect(policy.get('trusted-types')).toEqual([SERVICE_WORKER_POLICY, ARTWORK_WORKER_POLICY]);
   });
 
   it("connects only to the definition's services and track hosts, framing only the ad network", () => {
