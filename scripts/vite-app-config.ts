@@ -1,14 +1,15 @@
 import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import type { InlineConfig } from 'vite';
+import type { LoadedApp } from './app-definition/load';
 import { appDefinitionPlugin } from './app-definition/vite-plugin';
 import { compileHintsPlugin } from './compile-hints-plugin';
 import { pwaPlugins } from './pwa-plugin';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
 
-/** The one Vite configuration of an app build; only the definition folder differs between apps. */
-export function viteAppConfig(appDir: string, outDir?: string): InlineConfig {
+/** The one Vite configuration of an app build; only the (validated) definition folder differs between apps. */
+export function viteAppConfig(app: LoadedApp, outDir?: string): InlineConfig {
   return {
     root: REPO_ROOT,
     configFile: false,
@@ -16,9 +17,9 @@ export function viteAppConfig(appDir: string, outDir?: string): InlineConfig {
     logLevel: 'warn',
     plugins: [
       preact(),
-      appDefinitionPlugin({ appDir }),
+      appDefinitionPlugin({ app }),
       compileHintsPlugin(['index', 'player-page-content', 'browser-audio-platform']),
-      ...pwaPlugins(appDir),
+      ...pwaPlugins(app),
     ],
     // The crash reports' environment and distribution, when the build environment names them; only
     // these two names, so that no other variable (such as an auth token) can reach the bundle.

@@ -1,4 +1,4 @@
-import './theme/fonts';
+import { appFontFamilies } from './theme/fonts';
 import './ui/base.css';
 import definition from 'virtual:app-definition';
 import { render } from 'preact';
@@ -27,7 +27,7 @@ const platform = browserPlatform(definition);
 runStartup({
   platform,
   definition,
-  fonts: createFontCatalogue(),
+  fonts: createFontCatalogue(appFontFamilies),
   adsStartup,
   noAds: noAdSlots,
   createRatePrompt: browserRatePrompt,

@@ -1,9 +1,9 @@
 import type { TextStyleSpec } from './types';
 
 /**
- * The font families an app may name in its text styles. The font files themselves are registered
- * by `fonts.ts` (browser only); the browser fetches a face the first time text uses it and shows the
- * fallback stack until then.
+ * The font families an app may name in its text styles: those its definition uses, whose faces the
+ * build bundles (`fonts.ts`), and Roboto, the shared controls' own. The browser fetches a face the
+ * first time text uses it and shows the fallback stack until then.
  */
 export interface FontCatalogue {
   /** The style with the family applied; throws for a family the catalogue does not know. */
@@ -16,24 +16,40 @@ export interface FontCatalogue {
   cssFontFamily(family: string): string;
 }
 
-interface FamilyEntry {
+export interface FontFamilyEntry {
+  readonly name: string;
   readonly weights: readonly number[];
   readonly fallbacks: readonly string[];
 }
 
-// Keep in step with the faces imported by fonts.ts.
-const FAMILIES: ReadonlyMap<string, FamilyEntry> = new Map([
-  ['Roboto', { weights: [300, 400, 500, 700], fallbacks: ['system-ui', 'sans-serif'] }],
-  ['Lato', { weights: [700], fallbacks: ['system-ui', 'sans-serif'] }],
-]);
+/** The faces every app bundles for its controls' text. */
+const CONTROLS_FAMILY: FontFamilyEntry = {
+  name: 'Roboto',
+  weights: [400, 500, 700],
+  fallbacks: ['system-ui', 'sans-serif'],
+};
+
+/** The demo's families, for code that runs without a build (tests). */
+export const DEMO_FONT_FAMILIES: readonly FontFamilyEntry[] = [
+  { name: 'Roboto', weights: [300], fallbacks: ['system-ui', 'sans-serif'] },
+  { name: 'Lato', weights: [700], fallbacks: ['system-ui', 'sans-serif'] },
+];
 
 function quoteFamily(name: string): string {
   return /^[A-Za-z][A-Za-z0-9-]*$/.test(name) ? name : `"${name.replace(/["\\]/g, '\\$&')}"`;
 }
 
-export function createFontCatalogue(): FontCatalogue {
-  const entry = (family: string): FamilyEntry => {
-    const found = FAMILIES.get(family);
+export function createFontCatalogue(
+  declared: readonly FontFamilyEntry[] = DEMO_FONT_FAMILIES,
+): FontCatalogue {
+  const families = new Map<string, FontFamilyEntry>();
+  for (const entry of [CONTROLS_FAMILY, ...declared]) {
+    const known = families.get(entry.name);
+    const weights = [...new Set([...(known?.weights ?? []), ...entry.weights])].sort((a, b) => a - b);
+    families.set(entry.name, { ...entry, weights });
+  }
+  const entry = (family: string): FontFamilyEntry => {
+    const found = families.get(family);
     if (found === undefined) throw new Error(`No font family by name '${family}' was found.`);
     return found;
   };
@@ -42,8 +58,8 @@ export function createFontCatalogue(): FontCatalogue {
       entry(family);
       return { ...style, fontFamily: family };
     },
-    has: (family) => FAMILIES.has(family),
-    families: () => [...FAMILIES.keys()],
+    has: (family) => families.has(family),
+    families: () => [...families.keys()],
     weights: (family) => entry(family).weights,
     cssFontFamily(family) {
       return [quoteFamily(family), ...entry(family).fallbacks].join(', ');
