@@ -19,7 +19,7 @@ import {
 
 const text = () => v.string('must be a text');
 const nonEmpty = () => v.pipe(text(), v.minLength(1, 'must not be empty'));
-const formed = (form: Form) => v.pipe(text(), v.regex(form.pattern, form.rule));
+const formed = (form: Form) => v.pipe(text(), v.regex(form.pattern, form.rule), v.description(form.rule));
 /** A check whose message says what exactly is wrong with the value. */
 const problem = (find: (value: string) => string | undefined) =>
   v.pipe(
@@ -48,7 +48,7 @@ const measure = (max: number, min = 0) =>
 const strict = <T extends v.ObjectEntries>(entries: T) => v.strictObject(entries, 'must be an object');
 const list = <T extends v.GenericSchema>(item: T) => v.array(item, 'must be a list');
 
-const colour = v.pipe(
+export const colour = v.pipe(
   formed(forms.colour),
   v.transform((value) => Number.parseInt(value.slice(2), 16) >>> 0),
 );
@@ -59,14 +59,14 @@ const assetPath = problem(safeRelativePathProblem);
 
 /** Spacing, borders and icons stay well inside a phone's 320-pixel-wide screen. */
 const SPACING_MAX = 100;
-const edgeInsets = strict({
+export const edgeInsets = strict({
   left: measure(SPACING_MAX),
   top: measure(SPACING_MAX),
   right: measure(SPACING_MAX),
   bottom: measure(SPACING_MAX),
 });
 
-const textStyle = strict({
+export const textStyle = strict({
   fontFamily: nonEmpty(),
   fontSize: measure(200, 1),
   fontWeight: v.pipe(integer(100, 900), v.multipleOf(100, 'must be a multiple of 100')),
@@ -76,7 +76,7 @@ const textStyle = strict({
 
 const textTheme = strict(Object.fromEntries(TEXT_SLOTS.map((slot) => [slot, v.optional(textStyle)])));
 
-const iconStyle = strict({
+export const iconStyle = strict({
   size: measure(200),
   colour,
   opacity: v.pipe(

@@ -74,7 +74,8 @@ describe('the configuration record', () => {
       enumerable: true,
     });
     const activities = definition.activities.map((entry, i) => (i === index ? { ...entry, items } : entry));
-    const built = createAppConfig({ ...definition, activities }, createFontCatalogue()).activities[index]!.items;
+    const built = createAppConfig({ ...definition, activities }, createFontCatalogue()).activities[index]!
+      .items;
     expect(Object.getPrototypeOf(built)).toBe(Object.prototype);
     expect(Object.hasOwn(built, '__proto__')).toBe(true);
     expect(Object.hasOwn(built, 'toString')).toBe(false);
