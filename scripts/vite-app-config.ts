@@ -4,12 +4,16 @@ import type { InlineConfig } from 'vite';
 import type { LoadedApp } from './app-definition/load';
 import { appDefinitionPlugin } from './app-definition/vite-plugin';
 import { compileHintsPlugin } from './compile-hints-plugin';
+import { devBuildPlugin } from './dev-build';
 import { pwaPlugins } from './pwa-plugin';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
 
-/** The one Vite configuration of an app build; only the (validated) definition folder differs between apps. */
-export function viteAppConfig(app: LoadedApp, outDir?: string): InlineConfig {
+/**
+ * The one Vite configuration of an app build; only the (validated) definition folder differs
+ * between apps. A development build (`dev`) reloads its page when rebuilt and has no offline cache.
+ */
+export function viteAppConfig(app: LoadedApp, outDir?: string, { dev = false } = {}): InlineConfig {
   return {
     root: REPO_ROOT,
     configFile: false,
@@ -19,7 +23,7 @@ export function viteAppConfig(app: LoadedApp, outDir?: string): InlineConfig {
       preact(),
       appDefinitionPlugin({ app }),
       compileHintsPlugin(['index', 'player-page-content', 'browser-audio-platform']),
-      ...pwaPlugins(app),
+      ...(dev ? [devBuildPlugin()] : pwaPlugins(app)),
     ],
     // The crash reports' environment and distribution, when the build environment names them; only
     // these two names, so that no other variable (such as an auth token) can reach the bundle.
@@ -31,7 +35,8 @@ export function viteAppConfig(app: LoadedApp, outDir?: string): InlineConfig {
     ),
     build: {
       outDir: outDir ?? resolve(REPO_ROOT, 'dist', 'app'),
-      emptyOutDir: true,
+      // A development rebuild leaves the files of the build before it, which the open page may still fetch.
+      emptyOutDir: !dev,
       target: 'es2022',
       reportCompressedSize: false,
       // shaka-player (about 800 KB) is a chunk of its own, fetched only for streams that need it.
