@@ -46,7 +46,8 @@ export function checkDefinition(definition: unknown, context: CheckContext): Che
   const routes = activities.map((entry) => str(obj(entry.config).route));
 
   checkReservedNames(root, report);
-  const routesSound = checkRoutes(activities, routes, report);
+  const broken = checkRoutes(activities, routes, report);
+  const routesSound = broken.size === 0;
   if (routesSound) {
     checkReferences(root, activities, routes, report);
   }
@@ -56,7 +57,7 @@ export function checkDefinition(definition: unknown, context: CheckContext): Che
   const faces = checkFonts(root, context, report);
   checkIcons(root, context, report);
   checkOnlineTracks(root, report);
-  checkFiles(root, routesSound, context, report);
+  checkFiles(root, broken, context, report);
 
   const storeId = str(obj(root.ratePrompt).storeId);
   const appId = str(root.appId);
@@ -95,35 +96,38 @@ function routeForm(config: RawObject) {
   }
 }
 
-/** Forms and uniqueness of the routes; true when every page has a sound route of its own. */
-function checkRoutes(activities: RawObject[], routes: (string | undefined)[], report: Report): boolean {
-  let sound = true;
+/**
+ * Forms and uniqueness of the routes; answers the pages whose route is not sound (-1 for the
+ * declarations as a whole: not exactly one dashboard).
+ */
+function checkRoutes(activities: RawObject[], routes: (string | undefined)[], report: Report): Set<number> {
+  const broken = new Set<number>();
   const firstIndex = new Map<string, number>();
   activities.forEach((entry, index) => {
     const config = obj(entry.config);
     const route = routes[index];
     const form = routeForm(config);
     if (route === undefined || form === undefined) {
-      sound = false;
+      broken.add(index);
       return;
     }
     const path = `activities[${index}].config.route`;
     const earlier = firstIndex.get(route);
     if (earlier !== undefined) {
       report(path, `must be unique: activities[${earlier}] has the same route`);
-      sound = false;
+      broken.add(index);
     } else if (!form.pattern.test(route)) {
       report(path, form.rule);
-      sound = false;
+      broken.add(index);
     }
     if (earlier === undefined) firstIndex.set(route, index);
   });
   const dashboards = activities.filter((entry) => obj(entry.config).kind === 'dashboard_activity');
   if (activities.length > 0 && dashboards.length !== 1) {
     report('activities', `must declare exactly one dashboard_activity, not ${dashboards.length}`);
-    sound = false;
+    broken.add(-1);
   }
-  return sound;
+  return broken;
 }
 
 const DASHBOARD_ITEM_FORMS = new Map([
@@ -299,6 +303,8 @@ export interface PackagedFileRef {
   readonly kind: PackagedKind;
   /** The page whose id the path must carry, or the item key of a link card. */
   readonly owner?: string;
+  /** The page whose route the owner id comes from. */
+  readonly page?: number;
   /** The width and height a launcher icon declares. */
   readonly size?: number;
 }
@@ -330,6 +336,7 @@ export function packagedFiles(root: RawObject): PackagedFileRef[] {
           file: source.trim(),
           kind: 'mp3',
           owner: ownId,
+          page: index,
         });
       }
     });
@@ -340,14 +347,14 @@ export function packagedFiles(root: RawObject): PackagedFileRef[] {
         field: `activities[${index}].items${key(itemKey)}.image`,
         file: image,
         kind: 'jpg',
-        owner: obj(item).kind === 'linkCard' ? itemKey : ownId,
+        ...(obj(item).kind === 'linkCard' ? { owner: itemKey } : { owner: ownId, page: index }),
       });
     }
   });
   return files;
 }
 
-function checkFiles(root: RawObject, routesSound: boolean, context: CheckContext, report: Report) {
+function checkFiles(root: RawObject, broken: ReadonlySet<number>, context: CheckContext, report: Report) {
   for (const ref of packagedFiles(root)) {
     const unsafe = safeRelativePathProblem(ref.file);
     if (unsafe) {
@@ -356,7 +363,7 @@ function checkFiles(root: RawObject, routesSound: boolean, context: CheckContext
     }
     if (ref.owner !== undefined) {
       // The path carries its page's id; with a broken route that would only repeat the route's error.
-      if (!routesSound) continue;
+      if (ref.page !== undefined && broken.has(ref.page)) continue;
       const form = packagedAssetForm(ref.owner, ref.kind === 'mp3' ? 'mp3' : 'jpg');
       if (!form.pattern.test(ref.file)) {
         report(ref.field, form.rule);

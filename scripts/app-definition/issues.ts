@@ -1,6 +1,7 @@
 import type * as v from 'valibot';
 import type { DefinitionError } from './checks';
 import { nearMatches } from './near';
+import { key } from './raw';
 import { formatPath, type PathSegment } from './source';
 
 /*
@@ -103,7 +104,16 @@ function knownFields(schema: SchemaNode, issue: Issue): string[] {
 
 /** The errors of a failed parse; `schema` is the one parsed with, whose field names the hints offer. */
 export function issueErrors(issues: readonly Issue[], schema: unknown): DefinitionError[] {
-  return issues.flatMap((issue) => issueError(issue, schema as SchemaNode));
+  const errors = issues.flatMap((issue) => issueError(issue, schema as SchemaNode));
+  // A misspelt field is also a missing one; the hint at the misspelling says all there is to say.
+  const meant = new Set<string>();
+  for (const error of errors) {
+    const near = /\(did you mean "([^"]+)"\?\)$/.exec(error.message)?.[1];
+    if (error.at !== 'key' || near === undefined) continue;
+    const parent = error.path.replace(/(\.[^.[\]]+|\["(?:[^"\\]|\\.)*"\])$/, '');
+    meant.add(parent === error.path ? near : `${parent}${key(near)}`);
+  }
+  return errors.filter((error) => !(error.message === 'is required' && meant.has(error.path)));
 }
 
 function issueError(issue: Issue, schema: SchemaNode): DefinitionError[] {

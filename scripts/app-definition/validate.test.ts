@@ -504,6 +504,22 @@ describe('app definition validation', () => {
       },
       'activities[0].items["/dashboard_1613742208_4e8a1f3c9b"].titleStyle',
     ],
+    [
+      'a misspelt field, not also the field it misses',
+      (d) => {
+        d.activities[0]!.config.titel = d.activities[0]!.config.title;
+        delete d.activities[0]!.config.title;
+      },
+      'activities[0].config.titel',
+    ],
+    [
+      'a misspelt field at the top, not also the field it misses',
+      (d) => {
+        d.appNme = d.appName;
+        delete d.appName;
+      },
+      'appNme',
+    ],
   ])('reports one error for %s', (_name, change, path) => {
     expect(errorsOf(variant(change)).map((error) => error.path)).toEqual([path]);
   });
