@@ -17,6 +17,7 @@ const DEFINITION_ID = 'virtual:app-definition';
 const GLYPHS_ID = 'virtual:app-glyphs';
 const FONTS_ID = 'virtual:app-fonts';
 const MATERIAL_PREFIX = 'virtual:material-icon/';
+const CONTROLS_ROBOTO_WEIGHTS = [400, 500, 700];
 
 const MIME: Readonly<Record<string, string>> = {
   '.jpg': 'image/jpeg',
@@ -142,7 +143,10 @@ export function appDefinitionPlugin(options: AppDefinitionPluginOptions): Plugin
  * they make up, for the app's font catalogue.
  */
 function fontsModule(faces: LoadedApp['faces']): string {
-  const families = new Map<string, { weights: Set<number>; fallbacks: readonly string[] }>();
+  // The shared controls draw their own text in Roboto 400, 500 and 700, which fonts.ts registers.
+  const families = new Map<string, { weights: Set<number>; fallbacks: readonly string[] }>([
+    ['Roboto', { weights: new Set(CONTROLS_ROBOTO_WEIGHTS), fallbacks: fallbacksOf('sans-serif') }],
+  ]);
   for (const face of faces) {
     const entry = families.get(face.family) ?? { weights: new Set(), fallbacks: fallbacksOf(face.category) };
     entry.weights.add(face.weight);

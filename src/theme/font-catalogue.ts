@@ -22,16 +22,9 @@ export interface FontFamilyEntry {
   readonly fallbacks: readonly string[];
 }
 
-/** The faces every app bundles for its controls' text. */
-const CONTROLS_FAMILY: FontFamilyEntry = {
-  name: 'Roboto',
-  weights: [400, 500, 700],
-  fallbacks: ['system-ui', 'sans-serif'],
-};
-
-/** The demo's families, for code that runs without a build (tests). */
+/** The demo's families with the controls' Roboto faces, for code that runs without a build (tests). */
 export const DEMO_FONT_FAMILIES: readonly FontFamilyEntry[] = [
-  { name: 'Roboto', weights: [300], fallbacks: ['system-ui', 'sans-serif'] },
+  { name: 'Roboto', weights: [300, 400, 500, 700], fallbacks: ['system-ui', 'sans-serif'] },
   { name: 'Lato', weights: [700], fallbacks: ['system-ui', 'sans-serif'] },
 ];
 
@@ -39,17 +32,18 @@ function quoteFamily(name: string): string {
   return /^[A-Za-z][A-Za-z0-9-]*$/.test(name) ? name : `"${name.replace(/["\\]/g, '\\$&')}"`;
 }
 
+/** The demo's catalogue, for code that runs without a build (tests); the app takes the build's. */
 export function createFontCatalogue(
-  declared: readonly FontFamilyEntry[] = DEMO_FONT_FAMILIES,
+  families: readonly FontFamilyEntry[] = DEMO_FONT_FAMILIES,
 ): FontCatalogue {
-  const families = new Map<string, FontFamilyEntry>();
-  for (const entry of [CONTROLS_FAMILY, ...declared]) {
-    const known = families.get(entry.name);
-    const weights = [...new Set([...(known?.weights ?? []), ...entry.weights])].sort((a, b) => a - b);
-    families.set(entry.name, { ...entry, weights });
-  }
+  return fontCatalogueOf(families);
+}
+
+/** `families` come from the build, which adds the controls' own Roboto faces to the definition's. */
+export function fontCatalogueOf(families: readonly FontFamilyEntry[]): FontCatalogue {
+  const byName = new Map(families.map((entry) => [entry.name, entry]));
   const entry = (family: string): FontFamilyEntry => {
-    const found = families.get(family);
+    const found = byName.get(family);
     if (found === undefined) throw new Error(`No font family by name '${family}' was found.`);
     return found;
   };
@@ -58,8 +52,8 @@ export function createFontCatalogue(
       entry(family);
       return { ...style, fontFamily: family };
     },
-    has: (family) => families.has(family),
-    families: () => [...families.keys()],
+    has: (family) => byName.has(family),
+    families: () => [...byName.keys()],
     weights: (family) => entry(family).weights,
     cssFontFamily(family) {
       return [quoteFamily(family), ...entry(family).fallbacks].join(', ');
