@@ -27,7 +27,17 @@ export function interpolate(
   variables: Readonly<Record<string, string | undefined>>,
   errors: DefinitionError[],
   declared: ReadonlySet<string> = declaredVariables(value),
+  /** Receives the path of every text left with a variable unfilled, whose other errors would follow from it. */
+  unresolved?: Set<string>,
 ): unknown {
+  // A variable that is missing is one mistake, however many texts use it: one error, at its first use.
+  const missing = new Map<string, { path: string; message: string; uses: number }>();
+  const miss = (name: string, path: string, message: string) => {
+    unresolved?.add(path);
+    const seen = missing.get(name);
+    if (seen) seen.uses += 1;
+    else missing.set(name, { path, message, uses: 1 });
+  };
   const fill = (text: string, path: string) =>
     text.replace(REFERENCE, (match, inner: string) => {
       const parts = DECLARED.exec(inner);
@@ -37,16 +47,17 @@ export function interpolate(
         return match;
       }
       if (!declared.has(name)) {
-        errors.push({
+        miss(
+          name,
           path,
-          message: `uses the build variable ${name}, which the definition does not declare in buildVariables`,
-        });
+          `uses the build variable ${name}, which the definition does not declare in buildVariables`,
+        );
         return match;
       }
       const set = variables[name];
       if (set !== undefined && set !== '') return set;
       if (parts[2] !== undefined) return parts[2];
-      errors.push({ path, message: `uses the build variable ${name}, which is not set` });
+      miss(name, path, `uses the build variable ${name}, which is not set`);
       return match;
     });
 
@@ -62,21 +73,28 @@ export function interpolate(
     } else if (Array.isArray(current)) {
       const copy: unknown[] = [...current];
       put(holder, name, copy);
-      copy.forEach((_, index) => {
+      // Pushed last first, so that texts are visited in the order of the file.
+      for (let index = copy.length - 1; index >= 0; index--) {
         work.push({
           holder: copy as unknown as Record<number, unknown>,
           name: index,
           path: [...path, index],
         });
-      });
+      }
     } else if (typeof current === 'object' && current !== null) {
       const copy: Record<string, unknown> = {};
-      for (const [member, child] of Object.entries(current)) {
-        put(copy, member, child);
+      const members = Object.entries(current);
+      for (const [member, child] of members) put(copy, member, child);
+      for (const [member] of members.reverse())
         work.push({ holder: copy, name: member, path: [...path, member] });
-      }
       put(holder, name, copy);
     }
+  }
+  for (const { path, message, uses } of missing.values()) {
+    const more = uses - 1;
+    const also =
+      more === 0 ? '' : more === 1 ? ' (and so does 1 more text)' : ` (and so do ${more} more texts)`;
+    errors.push({ path, message: `${message}${also}` });
   }
   return root.value;
 }

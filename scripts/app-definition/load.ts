@@ -135,11 +135,13 @@ export async function loadApp(appDir: string, options: LoadOptions = {}): Promis
     };
   }
   const substitution: DefinitionError[] = [];
+  const unresolved = new Set<string>();
   const data = interpolate(
     source.value,
     options.variables ?? process.env,
     substitution,
     declaredVariables(source.value),
+    unresolved,
   );
   const files = folderFiles(dir);
   const context: CheckContext = {
@@ -148,7 +150,8 @@ export async function loadApp(appDir: string, options: LoadOptions = {}): Promis
     fileProblem: files.fileProblem,
   };
   const result = validateDefinition(data, context);
-  const errors = settle([...substitution, ...(result.ok ? [] : result.errors)]);
+  const followOn = (error: DefinitionError) => unresolved.has(error.path);
+  const errors = settle([...substitution, ...(result.ok ? [] : result.errors.filter((e) => !followOn(e)))]);
   if (errors.length > 0 || !result.ok) {
     const lines = formatDiagnostics(shown, text, source, errors);
     const count = `${errors.length} error${errors.length === 1 ? '' : 's'}`;

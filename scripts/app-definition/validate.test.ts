@@ -345,6 +345,8 @@ describe('app definition validation', () => {
         b: ['${HOST}', '${HOME}', '${lower}'],
         // biome-ignore lint/suspicious/noTemplateCurlyInString: the definition's build-variable syntax
         c: '${UNSET}',
+        // biome-ignore lint/suspicious/noTemplateCurlyInString: the definition's build-variable syntax
+        d: { e: 'again ${UNSET}' },
       },
       { HOST: 'h', HOME: '/root', lower: 'x' },
       errors,
@@ -354,14 +356,17 @@ describe('app definition validation', () => {
       // biome-ignore lint/suspicious/noTemplateCurlyInString: the definition's build-variable syntax
       b: ['h', '${HOME}', '${lower}'],
     });
-    expect(errors).toEqual([
-      { path: 'c', message: 'uses the build variable UNSET, which is not set' },
-      { path: 'b[2]', message: `${variable('lower')} is not a build variable: names are A-Z, 0-9 and _` },
-      {
-        path: 'b[1]',
-        message: 'uses the build variable HOME, which the definition does not declare in buildVariables',
-      },
-    ]);
+    expect(errors).toHaveLength(3);
+    expect(errors).toEqual(
+      expect.arrayContaining([
+        { path: 'c', message: 'uses the build variable UNSET, which is not set (and so does 1 more text)' },
+        { path: 'b[2]', message: `${variable('lower')} is not a build variable: names are A-Z, 0-9 and _` },
+        {
+          path: 'b[1]',
+          message: 'uses the build variable HOME, which the definition does not declare in buildVariables',
+        },
+      ]),
+    );
   });
 
   it.each<[string, (d: Json) => void, string, string]>([
