@@ -97,8 +97,9 @@ export async function runApp(options: RunOptions): Promise<RunningApp> {
       waiting = [];
     };
     watcher = watch(appDir, { recursive: true }, (_event, name) => {
-      // The generator's stamp and editors' swap files are not the app's.
+      // The generator's stamp and editors' swap files are not the app's, nor a build written inside it.
       if (name && /(^|\/)(\.content-stamp|\..*\.swp|.*~)$/.test(String(name))) return;
+      if (name && `${resolve(appDir, String(name))}/`.startsWith(`${distDir}/`)) return;
       clearTimeout(timer);
       timer = setTimeout(() => {
         running = running.then(rebuild);
