@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, type Plugin, type Rollup } from 'vite';
+import { loadAppOrThrow } from '../scripts/build-app';
 import { REPO_ROOT, viteAppConfig } from '../scripts/vite-app-config';
 
 /** Builds an app as its production build would, without writing it, and answers the bundle. */
@@ -18,7 +19,11 @@ export async function buildInMemory(
   };
   const outDir = await mkdtemp(join(tmpdir(), 'bench-bundle-'));
   try {
-    const config = viteAppConfig(appDir, outDir);
+    // The stand-ins' ports only change addresses in the bundle, not its size.
+    const app = await loadAppOrThrow(appDir, {
+      variables: { STANDIN_PORT: '8080', ADNET_PORT: '8081', ...process.env },
+    });
+    const config = viteAppConfig(app, outDir);
     await build({
       ...config,
       ...options,

@@ -2,6 +2,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { DEMO_VARIABLES } from './app-definition/demo-fixture';
 import { buildApp } from './build-app';
 import { COMPILE_ALL_HINT, compileHintsPlugin } from './compile-hints-plugin';
 
@@ -9,7 +10,7 @@ describe('compile hints in the production build', () => {
   it('open the start-up and player chunks, ahead of what the build itself puts first, and no other script', async () => {
     const out = await mkdtemp(join(tmpdir(), 'compile-hints-'));
     try {
-      await buildApp('apps/demo', out);
+      await buildApp('apps/demo', out, { variables: DEMO_VARIABLES });
       const assets = join(out, 'assets');
       const hinted: string[] = [];
       for (const file of (await readdir(assets)).filter((name) => name.endsWith('.js'))) {

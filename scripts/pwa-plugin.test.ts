@@ -1,23 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import type { AppDefinition } from '../src/config/definition';
-import { loadDefinition } from './app-definition/load';
-import { shortName, webAppManifest } from './pwa-plugin';
+import { demoDefinition } from './app-definition/demo-fixture';
+import { webAppManifest } from './pwa-plugin';
 
-const loaded = loadDefinition(
-  'apps/demo',
-  {},
-  { fontFamilies: new Set(['Roboto', 'Lato']), iconExists: () => true },
-);
-if (!loaded.ok) throw new Error('the demo definition does not load');
-const demo: AppDefinition = loaded.definition;
+const demo: AppDefinition = demoDefinition();
 
 describe('web app manifest of a definition', () => {
-  it('shortens a name to what fits under a launcher icon, at a word boundary where there is one', () => {
-    expect(shortName('Tide Radio')).toBe('Tide Radio');
-    expect(shortName('  Twelve Chars  ')).toBe('Twelve Chars');
-    expect(shortName('Audio Playlists Demo')).toBe('Audio');
-    expect(shortName('My Big Band Hits')).toBe('My Big Band');
-    expect(shortName('Superlongappname')).toBe('Superlongapp');
+  it('labels the launcher with the app name, or with the short name the definition gives', () => {
+    // The launcher shortens a long label itself, at a width of its own.
+    expect(webAppManifest(demo)).toMatchObject({
+      name: 'Audio Playlists Demo',
+      short_name: 'Audio Playlists Demo',
+    });
+    expect(webAppManifest({ ...demo, shortName: 'Playlists' })).toMatchObject({
+      name: 'Audio Playlists Demo',
+      short_name: 'Playlists',
+    });
   });
 
   it('takes the app bar colour as the theme colour, the primary colour without one, and drops alpha', () => {

@@ -4,25 +4,10 @@ import { type ManifestOptions, VitePWA } from 'vite-plugin-pwa';
 import type { AppDefinition } from '../src/config/definition';
 import { POLICY_FILE } from './app-definition/csp';
 import { HEADERS_FILE, NGINX_FILE } from './app-definition/host-headers';
-import { loadDefinition } from './app-definition/load';
+import type { LoadedApp } from './app-definition/load';
 
-/** Android's launcher shows about this many characters under an icon before it cuts the label. */
-const SHORT_NAME_LENGTH = 12;
 /** A packaged track may be long; a file over this stops the build rather than missing offline. */
 const LARGEST_PRECACHED_FILE = 64 * 1024 * 1024;
-
-/** The app name when it fits under a launcher icon, else as many of its leading words as fit. */
-export function shortName(appName: string): string {
-  const name = appName.trim();
-  if (name.length <= SHORT_NAME_LENGTH) return name;
-  let short = '';
-  for (const word of name.split(/\s+/)) {
-    const next = short === '' ? word : `${short} ${word}`;
-    if (next.length > SHORT_NAME_LENGTH) break;
-    short = next;
-  }
-  return short || name.slice(0, SHORT_NAME_LENGTH);
-}
 
 /** "#rrggbb" of an ARGB colour; a manifest colour has no alpha. */
 const cssColour = (argb: number) => `#${(argb >>> 0).toString(16).padStart(8, '0').slice(2)}`;
@@ -36,7 +21,8 @@ export function webAppManifest(definition: AppDefinition): Partial<ManifestOptio
     lang: 'en-US',
     dir: 'ltr',
     name: definition.appName,
-    short_name: shortName(definition.appName),
+    // The launcher shortens a long label itself; a definition may give a shorter one of its own.
+    short_name: definition.shortName ?? definition.appName,
     start_url: './',
     scope: './',
     display: 'standalone',
@@ -53,21 +39,8 @@ export function webAppManifest(definition: AppDefinition): Partial<ManifestOptio
   };
 }
 
-/** Fonts and icons are the definition plugin's to check; the manifest takes any. */
-class AnyName extends Set<string> {
-  override has(): boolean {
-    return true;
-  }
-}
-
-/**
- * The manifest and the service worker of an app build. The definition is read here as well as by the
- * definition plugin, since the manifest must be known when the build is configured; that plugin does
- * the full validation, so a definition that fails here gets no PWA and fails the build there.
- */
-export function pwaPlugins(appDir: string): Plugin[] {
-  const loaded = loadDefinition(appDir, process.env, { fontFamilies: new AnyName(), iconExists: () => true });
-  if (!loaded.ok) return [];
+/** The manifest and the service worker of an app build, from its validated definition. */
+export function pwaPlugins(app: LoadedApp): Plugin[] {
   return VitePWA({
     strategies: 'injectManifest',
     // Absolute: some builds (the browser tests' fixture pages) move Vite's root.
@@ -75,7 +48,7 @@ export function pwaPlugins(appDir: string): Plugin[] {
     filename: 'sw.ts',
     // Registered by the app itself after its first frame.
     injectRegister: false,
-    manifest: webAppManifest(loaded.definition),
+    manifest: webAppManifest(app.definition),
     includeManifestIcons: false,
     injectManifest: {
       rollupFormat: 'iife',

@@ -1,32 +1,21 @@
-// npm start: set up, build the demo app and serve it with the local stand-in services.
+// npm start [-- --app apps/<name>] [--port 8080] [--dev]: set up, then build the app (the demo by
+// default) for the ports it is served on and serve it with the local stand-in services.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { ensureDemoContent, ensureDependencies, ROOT, runTs } from './setup.mjs';
+import { ensureDemoContent, ensureDependencies, ROOT } from './setup.mjs';
 
 ensureDependencies();
 ensureDemoContent();
 
-const port = Number(process.env.PORT || 8080);
-const adNetworkPort = Number(process.env.ADNET_PORT || port + 1);
-const env = { ...process.env, STANDIN_PORT: String(port), ADNET_PORT: String(adNetworkPort) };
-
-if (runTs('scripts/build-app.ts', ['--app', 'apps/demo', '--out', 'dist/demo'], { env }) !== 0)
-  process.exit(1);
-
-const server = spawn(
+const child = spawn(
   join(ROOT, 'node_modules', '.bin', 'tsx'),
-  [
-    'server/main.ts',
-    '--dist',
-    'dist/demo',
-    '--app',
-    'apps/demo',
-    '--port',
-    String(port),
-    '--adnet-port',
-    String(adNetworkPort),
-  ],
-  { cwd: ROOT, stdio: 'inherit', env },
+  ['scripts/run-app.ts', ...process.argv.slice(2)],
+  {
+    cwd: ROOT,
+    stdio: 'inherit',
+  },
 );
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code, signal) => process.exit(signal ? 0 : (code ?? 0)));
+// The child gets Ctrl-C from the terminal itself; a SIGTERM to this process is passed on.
+process.on('SIGINT', () => {});
+process.on('SIGTERM', () => child.kill('SIGTERM'));
+child.on('exit', (code, signal) => process.exit(signal ? 0 : (code ?? 0)));

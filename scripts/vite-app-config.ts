@@ -1,16 +1,21 @@
 import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import type { InlineConfig } from 'vite';
+import type { LoadedApp } from './app-definition/load';
 import { pagePolicyPlugin } from './app-definition/page-policy-plugin';
 import { appDefinitionPlugin } from './app-definition/vite-plugin';
 import { compileHintsPlugin } from './compile-hints-plugin';
+import { devBuildPlugin } from './dev-build';
 import { pwaPlugins } from './pwa-plugin';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
 
-/** The one Vite configuration of an app build; only the definition folder differs between apps. */
-export function viteAppConfig(appDir: string, outDir?: string): InlineConfig {
-  const definition = appDefinitionPlugin({ appDir });
+/**
+ * The one Vite configuration of an app build; only the (validated) definition folder differs
+ * between apps. A development build (`dev`) reloads its page when rebuilt and has no offline cache.
+ */
+export function viteAppConfig(app: LoadedApp, outDir?: string, { dev = false } = {}): InlineConfig {
+  const definition = appDefinitionPlugin({ app });
   return {
     root: REPO_ROOT,
     configFile: false,
@@ -20,7 +25,7 @@ export function viteAppConfig(appDir: string, outDir?: string): InlineConfig {
       preact(),
       definition,
       compileHintsPlugin(['index', 'player-page-content', 'browser-audio-platform']),
-      ...pwaPlugins(appDir),
+      ...(dev ? [devBuildPlugin()] : pwaPlugins(app)),
       // Last, once every chunk is final: the scripts' digests go into the policy.
       pagePolicyPlugin({ policy: (scriptHashes) => definition.api.policy(scriptHashes), hostSnippets: true }),
     ],
@@ -34,7 +39,8 @@ export function viteAppConfig(appDir: string, outDir?: string): InlineConfig {
     ),
     build: {
       outDir: outDir ?? resolve(REPO_ROOT, 'dist', 'app'),
-      emptyOutDir: true,
+      // A development rebuild leaves the files of the build before it, which the open page may still fetch.
+      emptyOutDir: !dev,
       target: 'es2022',
       reportCompressedSize: false,
       // shaka-player (about 800 KB) is a chunk of its own, fetched only for streams that need it.

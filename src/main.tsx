@@ -1,4 +1,4 @@
-import './theme/fonts';
+import { appFontFamilies } from './theme/fonts';
 import './ui/base.css';
 import definition from 'virtual:app-definition';
 import { render } from 'preact';
@@ -14,7 +14,7 @@ import { createRouteTable } from './shell/route-table';
 import { browserPlatform } from './startup/browser-platform';
 import { pageBuilders } from './startup/page-builders';
 import { runStartup } from './startup/startup';
-import { createFontCatalogue } from './theme/font-catalogue';
+import { fontCatalogueOf } from './theme/font-catalogue';
 
 function whenIdle(task: () => void) {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
@@ -27,7 +27,7 @@ const platform = browserPlatform(definition);
 runStartup({
   platform,
   definition,
-  fonts: createFontCatalogue(),
+  fonts: fontCatalogueOf(appFontFamilies),
   adsStartup,
   noAds: noAdSlots,
   createRatePrompt: browserRatePrompt,

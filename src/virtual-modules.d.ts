@@ -13,3 +13,9 @@ declare module 'virtual:material-icon/*' {
   const glyph: import('./ui/glyph').Glyph;
   export default glyph;
 }
+
+declare module 'virtual:app-fonts' {
+  /** The font families that the definition's text styles use, with the weights the build bundles. */
+  const families: readonly import('./theme/font-catalogue').FontFamilyEntry[];
+  export default families;
+}

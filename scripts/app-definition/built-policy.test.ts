@@ -26,7 +26,7 @@ beforeAll(async () => {
   await cp('apps/demo', appDir, { recursive: true });
   // The stand-ins' loopback addresses, the crash DSN's key kept, on https hosts of their own.
   const definition = (await readFile(join(appDir, 'app.json'), 'utf8')).replace(
-    /http:\/\/([^"/@]*@)?127\.0\.0\.1:\$\{(\w+):-\d+\}/g,
+    /http:\/\/([^"/@]*@)?127\.0\.0\.1:\$\{(\w+)(?::-\d+)?\}/g,
     (_, key = '', variable: string) =>
       `https://${key}${variable === 'ADNET_PORT' ? 'ads.example' : 'services.example'}`,
   );

@@ -1,47 +1,83 @@
+import type { FontFace, FontLookup } from './font-packages';
+import { faceOf } from './font-packages';
 import { forms, packagedAssetForm, safeRelativePathProblem, secureUrlProblem } from './forms';
-import { arr, isObject, key, obj, type RawObject, str } from './raw';
+import type { PackagedKind } from './packaged-files';
+import { arr, has, isObject, key, obj, type RawObject, str } from './raw';
 
 export interface DefinitionError {
   /** Field path in the definition file, such as activities[2].config.route. */
   readonly path: string;
   readonly message: string;
+  /** Point at the member's name rather than its value (a field that should not be there). */
+  readonly at?: 'key';
 }
 
 export interface CheckContext {
-  readonly fontFamilies: ReadonlySet<string>;
+  readonly fonts: FontLookup;
   iconExists(fontFamily: string, codePoint: number): boolean;
-  /** Whether a regular file exists at this path relative to the app folder. */
-  fileExists(path: string): boolean;
+  /** A problem with the packaged file at this path relative to the app folder, or undefined. */
+  fileProblem(path: string, kind: PackagedKind, size?: number): string | undefined;
 }
 
-type Report = (path: string, message: string) => void;
+export interface CheckResult {
+  readonly errors: DefinitionError[];
+  /** The font faces the definition's text styles use, when all of them exist. */
+  readonly faces: FontFace[];
+}
 
-/** Rules that relate several fields of a definition, read defensively so they run beside the schema. */
-export function checkDefinition(definition: unknown, context: CheckContext): DefinitionError[] {
+type Report = (path: string, message: string, at?: 'key') => void;
+
+/** Names that a map of the definition cannot hold: they are the language's, not the maker's. */
+const RESERVED_NAMES = new Set(['__proto__', 'constructor', 'prototype']);
+
+/**
+ * Rules that relate several fields of a definition, read defensively so they run beside the schema.
+ * They run in stages, and a stage whose inputs are broken is left out, so that one mistake gives
+ * one error: references between pages are checked only once every route is sound, and packaged
+ * files only where their path has the required form.
+ */
+export function checkDefinition(definition: unknown, context: CheckContext): CheckResult {
   const errors: DefinitionError[] = [];
-  const report: Report = (path, message) => {
-    errors.push({ path, message });
+  const report: Report = (path, message, at) => {
+    errors.push(at ? { path, message, at } : { path, message });
   };
   const root = obj(definition);
   const activities = arr(root.activities).map(obj);
   const routes = activities.map((entry) => str(obj(entry.config).route));
 
-  checkRoutes(activities, routes, str(root.initialRoute), report);
+  checkReservedNames(root, report);
+  const broken = checkRoutes(activities, routes, report);
+  const routesSound = broken.size === 0;
+  if (routesSound) {
+    checkReferences(root, activities, routes, report);
+  }
   activities.forEach((entry, index) => {
-    checkActivity(entry, index, activities, routes, report);
+    checkItemKeys(entry, index, routes, routesSound, report);
   });
-  checkDrawer(obj(root.drawer), routes, report);
-  checkSchemes(root, report);
-  checkFonts(root, context, report);
+  const faces = checkFonts(root, context, report);
   checkIcons(root, context, report);
-  checkFiles(root, context, report);
+  checkOnlineTracks(root, report);
+  checkFiles(root, broken, context, report);
 
   const storeId = str(obj(root.ratePrompt).storeId);
   const appId = str(root.appId);
   if (storeId !== undefined && appId !== undefined && storeId !== appId) {
     report('ratePrompt.storeId', `must equal appId "${appId}"`);
   }
-  return errors;
+  return { errors, faces };
+}
+
+function checkReservedNames(root: RawObject, report: Report) {
+  const maps: [string, unknown][] = [['colourSchemes', root.colourSchemes]];
+  arr(root.activities).forEach((entry, index) => {
+    maps.push([`activities[${index}].items`, obj(entry).items]);
+  });
+  for (const [path, map] of maps) {
+    for (const name of Object.keys(obj(map))) {
+      if (RESERVED_NAMES.has(name))
+        report(`${path}${key(name)}`, `"${name}" cannot be used as a name`, 'key');
+    }
+  }
 }
 
 function routeForm(config: RawObject) {
@@ -60,118 +96,117 @@ function routeForm(config: RawObject) {
   }
 }
 
-function checkRoutes(
-  activities: RawObject[],
-  routes: (string | undefined)[],
-  initial: string | undefined,
-  report: Report,
-) {
+/**
+ * Forms and uniqueness of the routes; answers the pages whose route is not sound (-1 for the
+ * declarations as a whole: not exactly one dashboard).
+ */
+function checkRoutes(activities: RawObject[], routes: (string | undefined)[], report: Report): Set<number> {
+  const broken = new Set<number>();
   const firstIndex = new Map<string, number>();
   activities.forEach((entry, index) => {
     const config = obj(entry.config);
     const route = routes[index];
-    if (route === undefined) return;
     const form = routeForm(config);
-    if (form && !form.pattern.test(route)) report(`activities[${index}].config.route`, form.rule);
+    if (route === undefined || form === undefined) {
+      broken.add(index);
+      return;
+    }
+    const path = `activities[${index}].config.route`;
     const earlier = firstIndex.get(route);
+    if (earlier !== undefined) {
+      report(path, `must be unique: activities[${earlier}] has the same route`);
+      broken.add(index);
+    } else if (!form.pattern.test(route)) {
+      report(path, form.rule);
+      broken.add(index);
+    }
     if (earlier === undefined) firstIndex.set(route, index);
-    else
-      report(
-        `activities[${index}].config.route`,
-        `must be unique: activities[${earlier}] has the same route`,
-      );
   });
   const dashboards = activities.filter((entry) => obj(entry.config).kind === 'dashboard_activity');
-  if (dashboards.length !== 1) {
+  if (activities.length > 0 && dashboards.length !== 1) {
     report('activities', `must declare exactly one dashboard_activity, not ${dashboards.length}`);
+    broken.add(-1);
   }
-  const dashboardRoute = str(obj(dashboards[0]?.config).route);
-  if (initial !== undefined && dashboardRoute !== undefined && initial !== dashboardRoute) {
-    report('initialRoute', `must equal the dashboard's route "${dashboardRoute}"`);
+  return broken;
+}
+
+const DASHBOARD_ITEM_FORMS = new Map([
+  ['titleListGroup', forms.titleListGroupKey],
+  ['nativeAdCard', forms.nativeAdCardKey],
+  ['linkCard', forms.linkCardKey],
+]);
+
+/** The keys of the items a page declares: their forms, and whose route a tile is keyed by. */
+function checkItemKeys(
+  entry: RawObject,
+  index: number,
+  routes: readonly (string | undefined)[],
+  routesSound: boolean,
+  report: Report,
+) {
+  const config = obj(entry.config);
+  const route = str(config.route) ?? '';
+  const isDashboard = config.kind === 'dashboard_activity';
+  for (const [itemKey, value] of Object.entries(obj(entry.items))) {
+    if (RESERVED_NAMES.has(itemKey)) continue;
+    const path = `activities[${index}].items${key(itemKey)}`;
+    const kind = str(obj(value).kind);
+    const form = kind === undefined ? undefined : DASHBOARD_ITEM_FORMS.get(kind);
+    if (form) {
+      if (!isDashboard) report(path, `${kind} items belong to the dashboard that shows them`);
+      else if (!form.pattern.test(itemKey)) report(path, `key ${form.rule}`, 'key');
+    } else if (kind === 'activityTile' && routesSound) {
+      if (!routes.includes(itemKey) || itemKey === route) {
+        report(path, 'a tile must be keyed by the route of the page that shows it', 'key');
+      }
+    }
   }
 }
 
-const DASHBOARD_ITEM_FORMS = {
-  titleListGroup: forms.titleListGroupKey,
-  nativeAdCard: forms.nativeAdCardKey,
-  linkCard: forms.linkCardKey,
-} as const;
-
-function checkActivity(
-  entry: RawObject,
-  index: number,
-  allEntries: readonly RawObject[],
-  routes: (string | undefined)[],
+/** References between pages: dashboard item references, the drawer, the first page. */
+function checkReferences(
+  root: RawObject,
+  activities: readonly RawObject[],
+  routes: readonly (string | undefined)[],
   report: Report,
 ) {
-  const at = `activities[${index}]`;
-  const config = obj(entry.config);
-  const route = str(config.route) ?? '';
-  const ownId = route.slice(1);
-  const isDashboard = config.kind === 'dashboard_activity';
-  const columns = typeof config.columnCount === 'number' ? config.columnCount : undefined;
-
-  arr(config.tracks).forEach((track, t) => {
-    const { kind, source } = obj(track);
-    if (typeof source !== 'string') return;
-    const trimmed = source.trim();
-    const path = `${at}.config.tracks[${t}].source`;
-    if (kind === 'assets') {
-      const form = packagedAssetForm(ownId, 'mp3');
-      if (!form.pattern.test(trimmed)) report(path, form.rule);
-    } else if (kind === 'network') {
-      const problem = secureUrlProblem(trimmed, 'url');
-      if (problem) report(path, problem);
-    }
-  });
-
-  for (const [itemKey, value] of Object.entries(obj(entry.items))) {
-    const item = obj(value);
-    const path = `${at}.items${key(itemKey)}`;
-    const kind = str(item.kind);
-    if (isDashboard && kind && kind in DASHBOARD_ITEM_FORMS) {
-      const form = DASHBOARD_ITEM_FORMS[kind as keyof typeof DASHBOARD_ITEM_FORMS];
-      if (!form.pattern.test(itemKey)) report(path, `key ${form.rule}`);
-    } else if (kind === 'activityTile') {
-      if (!routes.includes(itemKey) || itemKey === route) {
-        report(path, 'a tile must be keyed by the route of the page that shows it');
-      }
-    } else if (kind) {
-      report(path, `${kind} items belong to the dashboard that shows them`);
-    }
-    const image = str(item.image);
-    if (image !== undefined) {
-      const form = packagedAssetForm(kind === 'linkCard' ? itemKey : ownId, 'jpg');
-      if (!form.pattern.test(image)) report(`${path}.image`, form.rule);
-    }
+  const dashboardIndex = activities.findIndex((entry) => obj(entry.config).kind === 'dashboard_activity');
+  const dashboard = obj(activities[dashboardIndex]?.config);
+  const initial = str(root.initialRoute);
+  if (initial !== undefined && initial !== dashboard.route) {
+    report('initialRoute', `must equal the dashboard's route "${String(dashboard.route)}"`);
   }
-
-  if (!isDashboard) return;
-  arr(config.itemRefs).forEach((ref, r) => {
+  const columns = typeof dashboard.columnCount === 'number' ? dashboard.columnCount : undefined;
+  arr(dashboard.itemRefs).forEach((ref, r) => {
     const { ownerRoute, itemKey } = obj(ref);
-    const path = `${at}.config.itemRefs[${r}]`;
+    const path = `activities[${dashboardIndex}].config.itemRefs[${r}]`;
     if (typeof ownerRoute !== 'string' || typeof itemKey !== 'string') return;
     const owner = routes.indexOf(ownerRoute);
     if (owner < 0) {
       report(`${path}.ownerRoute`, `must be the route of a declared page; none has "${ownerRoute}"`);
       return;
     }
-    const item = obj(obj(obj(allEntries[owner]).items)[itemKey]);
-    if (!isObject(obj(allEntries[owner]).items) || !(itemKey in obj(obj(allEntries[owner]).items))) {
+    const items = obj(activities[owner]?.items);
+    if (!has(items, itemKey) || RESERVED_NAMES.has(itemKey)) {
       report(`${path}.itemKey`, `must name an item of activities[${owner}]; it has none under "${itemKey}"`);
-    } else if (columns !== undefined && typeof item.span === 'number' && item.span > columns) {
-      report(`${path}`, `refers to an item whose span ${item.span} exceeds the column count ${columns}`);
+      return;
+    }
+    const span = obj(items[itemKey]).span;
+    if (columns !== undefined && typeof span === 'number' && span > columns) {
+      report(path, `refers to an item whose span ${span} exceeds the column count ${columns}`);
     }
   });
-}
-
-function checkDrawer(drawer: RawObject, routes: (string | undefined)[], report: Report) {
-  arr(drawer.entries).forEach((entry, index) => {
+  arr(obj(root.drawer).entries).forEach((entry, index) => {
     const route = str(obj(entry).route);
     if (route !== undefined && !routes.includes(route)) {
       report(`drawer.entries[${index}].route`, `must be the route of a declared page; none has "${route}"`);
     }
   });
+  for (const [path, reference] of schemeReferences(root)) {
+    if (typeof reference === 'string' && !has(obj(root.colourSchemes), reference)) {
+      report(path, `must name a colour scheme of colourSchemes; there is none called "${reference}"`);
+    }
+  }
 }
 
 /** Every place a colour scheme may be named, with its path. */
@@ -188,17 +223,8 @@ function schemeReferences(root: RawObject): [string, unknown][] {
   return places;
 }
 
-function checkSchemes(root: RawObject, report: Report) {
-  const names = obj(root.colourSchemes);
-  for (const [path, reference] of schemeReferences(root)) {
-    if (typeof reference === 'string' && !(reference in names)) {
-      report(path, `must name a colour scheme of colourSchemes; there is none called "${reference}"`);
-    }
-  }
-}
-
 /** Every text style of the definition, with its path. */
-function textStyles(root: RawObject): [string, RawObject][] {
+export function textStyles(root: RawObject): [string, RawObject][] {
   const found: [string, RawObject][] = [];
   const slots = (path: string, theme: unknown) => {
     for (const [slot, style] of Object.entries(obj(theme))) found.push([`${path}${key(slot)}`, obj(style)]);
@@ -221,25 +247,41 @@ function textStyles(root: RawObject): [string, RawObject][] {
   return found;
 }
 
-function checkFonts(root: RawObject, context: CheckContext, report: Report) {
+/** Each family must exist with the weight and style asked for; answers the faces to bundle. */
+function checkFonts(root: RawObject, context: CheckContext, report: Report): FontFace[] {
+  const faces = new Map<string, FontFace>();
+  const reported = new Set<string>();
   for (const [path, style] of textStyles(root)) {
     const family = str(style.fontFamily);
-    if (family !== undefined && family !== '' && !context.fontFamilies.has(family)) {
-      report(`${path}.fontFamily`, `No font family by name '${family}' was found.`);
+    if (family === undefined || family === '') continue;
+    const info = context.fonts(family);
+    if ('problem' in info) {
+      // One error for a family, at its first use.
+      if (!reported.has(family)) report(`${path}.fontFamily`, info.problem);
+      reported.add(family);
+      continue;
     }
+    const weight = style.fontWeight;
+    const italic = style.italic === true;
+    if (typeof weight !== 'number') continue;
+    if (!info.weights.includes(weight)) {
+      report(`${path}.fontWeight`, `${family} has no weight ${weight}; it has ${info.weights.join(', ')}`);
+      continue;
+    }
+    if (!info.styles.includes(italic ? 'italic' : 'normal')) {
+      report(`${path}.italic`, `${family} has no ${italic ? 'italic' : 'upright'} face`);
+      continue;
+    }
+    const face = faceOf(info, weight, italic);
+    faces.set(face.css, face);
   }
+  return [...faces.values()];
 }
 
 function checkIcons(root: RawObject, context: CheckContext, report: Report) {
-  const icons: [string, RawObject][] = [];
   arr(root.activities).forEach((entry, index) => {
-    const config = obj(obj(entry).config);
-    icons.push([`activities[${index}].config.icon`, obj(config.icon)]);
-    arr(config.appBarActions).forEach((action, a) => {
-      icons.push([`activities[${index}].config.appBarActions[${a}].icon`, obj(obj(action).icon)]);
-    });
-  });
-  for (const [path, icon] of icons) {
+    const icon = obj(obj(obj(entry).config).icon);
+    const path = `activities[${index}].config.icon`;
     const family = str(icon.fontFamily);
     const raw = icon.codePoint;
     const codePoint =
@@ -250,42 +292,97 @@ function checkIcons(root: RawObject, context: CheckContext, report: Report) {
         `must be a glyph of ${family}; it has none at 0x${codePoint.toString(16).toUpperCase()}`,
       );
     }
-  }
+  });
 }
 
-/** Packaged files the definition names, with their paths. */
-function packagedFiles(root: RawObject): [string, string][] {
-  const files: [string, string][] = [];
+export interface PackagedFileRef {
+  /** Field path in the definition. */
+  readonly field: string;
+  /** Path relative to the app folder. */
+  readonly file: string;
+  readonly kind: PackagedKind;
+  /** The page whose id the path must carry, or the item key of a link card. */
+  readonly owner?: string;
+  /** The page whose route the owner id comes from. */
+  readonly page?: number;
+  /** The width and height a launcher icon declares. */
+  readonly size?: number;
+}
+
+/** Packaged files the definition names, with their fields. */
+export function packagedFiles(root: RawObject): PackagedFileRef[] {
+  const files: PackagedFileRef[] = [];
   const musicIcon = str(root.musicIcon);
-  if (musicIcon !== undefined) files.push(['musicIcon', musicIcon]);
+  if (musicIcon !== undefined) files.push({ field: 'musicIcon', file: musicIcon, kind: 'image' });
   arr(root.launcherIcons).forEach((icon, index) => {
-    const src = str(obj(icon).src);
-    if (src !== undefined) files.push([`launcherIcons[${index}].src`, src]);
+    const { src, size } = obj(icon);
+    if (typeof src !== 'string') return;
+    files.push({
+      field: `launcherIcons[${index}].src`,
+      file: src,
+      kind: 'png',
+      ...(typeof size === 'number' ? { size } : {}),
+    });
   });
   arr(root.activities).forEach((value, index) => {
     const entry = obj(value);
-    arr(obj(entry.config).tracks).forEach((track, t) => {
+    const config = obj(entry.config);
+    const ownId = (str(config.route) ?? '').slice(1);
+    arr(config.tracks).forEach((track, t) => {
       const { kind, source } = obj(track);
       if (kind === 'assets' && typeof source === 'string') {
-        files.push([`activities[${index}].config.tracks[${t}].source`, source.trim()]);
+        files.push({
+          field: `activities[${index}].config.tracks[${t}].source`,
+          file: source.trim(),
+          kind: 'mp3',
+          owner: ownId,
+          page: index,
+        });
       }
     });
     for (const [itemKey, item] of Object.entries(obj(entry.items))) {
       const image = str(obj(item).image);
-      if (image !== undefined) files.push([`activities[${index}].items${key(itemKey)}.image`, image]);
+      if (image === undefined) continue;
+      files.push({
+        field: `activities[${index}].items${key(itemKey)}.image`,
+        file: image,
+        kind: 'jpg',
+        ...(obj(item).kind === 'linkCard' ? { owner: itemKey } : { owner: ownId, page: index }),
+      });
     }
   });
   return files;
 }
 
-export function packagedFilePaths(definition: unknown): string[] {
-  return packagedFiles(obj(definition)).map(([, file]) => file);
+function checkFiles(root: RawObject, broken: ReadonlySet<number>, context: CheckContext, report: Report) {
+  for (const ref of packagedFiles(root)) {
+    const unsafe = safeRelativePathProblem(ref.file);
+    if (unsafe) {
+      report(ref.field, unsafe);
+      continue;
+    }
+    if (ref.owner !== undefined) {
+      // The path carries its page's id; with a broken route that would only repeat the route's error.
+      if (ref.page !== undefined && broken.has(ref.page)) continue;
+      const form = packagedAssetForm(ref.owner, ref.kind === 'mp3' ? 'mp3' : 'jpg');
+      if (!form.pattern.test(ref.file)) {
+        report(ref.field, form.rule);
+        continue;
+      }
+    }
+    const problem = context.fileProblem(ref.file, ref.kind, ref.size);
+    if (problem) report(ref.field, problem);
+  }
 }
 
-function checkFiles(root: RawObject, context: CheckContext, report: Report) {
-  for (const [path, file] of packagedFiles(root)) {
-    if (safeRelativePathProblem(file) === undefined && !context.fileExists(file)) {
-      report(path, `names "${file}", which is not in the app folder`);
-    }
-  }
+/** Online tracks are fetched from the address as written, so it must be a sound https address. */
+function checkOnlineTracks(root: RawObject, report: Report) {
+  arr(root.activities).forEach((entry, index) => {
+    arr(obj(obj(entry).config).tracks).forEach((track, t) => {
+      const { kind, source } = obj(track);
+      if (kind !== 'network' || typeof source !== 'string') return;
+      const problem = secureUrlProblem(source.trim(), 'url');
+      if (problem) report(`activities[${index}].config.tracks[${t}].source`, problem);
+    });
+  });
 }

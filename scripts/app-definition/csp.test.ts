@@ -136,4 +136,42 @@ describe('Content-Security-Policy of an app definition', () => {
       new Map([...policy].filter(([name]) => name !== 'script-src')),
     );
   });
+
+  it('takes only parsed origins with a DNS name or IP host, whatever addresses it is handed', () => {
+    const hostile = [
+      'https://*/x.mp3',
+      'https://%2A/x.mp3',
+      "https://a.example;script-src 'unsafe-inline'/x.mp3",
+      "https://b.example'/x.mp3",
+      'https://c..example/x.mp3',
+      'javascript:alert(1)',
+      'data:audio/mpeg;base64,AAAA',
+      'https://good.example:8443/path;with;semicolons.mp3',
+    ];
+    const activities = demo.activities.map((entry) => {
+      if (entry.config.kind !== 'audio_player_activity') return entry;
+      const first = entry.config.tracks[0]!;
+      const tracks = hostile.map((source) => ({ ...first, source }));
+      return { ...entry, config: { ...entry.config, tracks } };
+    });
+    const app: AppDefinition = {
+      ...demo,
+      activities,
+      statsService: { ...demo.statsService, baseAddress: 'https://*' },
+      webServices: { ...demo.webServices, adNetworkAddress: 'https://ads.example;frame-ancestors *' },
+    };
+    const header = serializePolicy(contentSecurityPolicy(app, pieces()));
+    const directives = header.split('; ');
+    expect(directives.map((directive) => directive.split(' ')[0])).toEqual([
+      ...contentSecurityPolicy(demo, pieces()).keys(),
+    ]);
+    expect(sources(app, 'media-src')).toEqual(["'self'", 'blob:', 'https://good.example:8443']);
+    expect(sources(app, 'frame-src')).toEqual(["'none'"]);
+    for (const source of directives.flatMap((directive) => directive.split(' ').slice(1))) {
+      // Keywords, hashes, schemes, origins, and the names of the Trusted Types policies.
+      expect(source).toMatch(
+        /^('[a-z-]+'|'sha(256|384)-[A-Za-z0-9+/=]+'|blob:|https?:\/\/[a-z0-9.:-]+|[a-z]+(-[a-z]+)+)$/,
+      );
+    }
+  });
 });

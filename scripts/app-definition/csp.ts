@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { AppDefinition } from '../../src/config/definition';
 import { ARTWORK_WORKER_POLICY, SERVICE_WORKER_POLICY } from '../../src/platform/trusted-types';
+import { isValidHost } from './forms';
 
 /*
  * The Content-Security-Policy of an app, derived from its definition when it is built: scripts by
@@ -31,14 +32,20 @@ export function strictScriptSources(scriptHashes: readonly string[]): string[] {
   return [...scriptHashes, "'strict-dynamic'", "'self'"];
 }
 
-/** The origin of an http(s) address, or undefined for anything else (an empty DSN, a packaged path). */
+/**
+ * The origin of an http(s) address, rebuilt from its parsed parts, or undefined for anything else
+ * (an empty DSN, a packaged path). A host that is not a DNS name or an IP address ("*", "a;b")
+ * never becomes a source of the policy, whatever got it past validation.
+ */
 export function webOrigin(address: string): string | undefined {
+  let url: URL;
   try {
-    const url = new URL(address);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : undefined;
+    url = new URL(address);
   } catch {
     return undefined;
   }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || !isValidHost(url.hostname)) return undefined;
+  return `${url.protocol}//${url.hostname}${url.port ? `:${url.port}` : ''}`;
 }
 
 const origins = (addresses: readonly string[]) =>

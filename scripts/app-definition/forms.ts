@@ -42,6 +42,7 @@ export const forms = {
   },
   colour: { pattern: /^0x[0-9A-Fa-f]{8}$/, rule: 'must be a colour written "0xAARRGGBB"' },
   codePoint: { pattern: /^0x[0-9A-Fa-f]{1,6}$/, rule: 'must be a code point written "0x" + hex digits' },
+  variableName: { pattern: /^[A-Z][A-Z0-9_]*$/, rule: 'must be a name of capital letters, digits and "_"' },
 } satisfies Record<string, Form>;
 
 /** "downloaded_assets/" + owner id + "/file_" + 13 digits + extension. */
@@ -59,6 +60,25 @@ export function isLoopbackHost(hostname: string): boolean {
   return LOOPBACK_HOSTS.has(hostname);
 }
 
+const DNS_LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/;
+const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+
+/**
+ * Whether a parsed URL's host is a DNS name or an IP literal, as the URL parser normalises them
+ * (lower case, punycode). The parser lets through hosts such as "*" or "a;b", which would widen
+ * or break a security policy built from them.
+ */
+export function isValidHost(hostname: string): boolean {
+  if (IPV4.test(hostname)) return true;
+  if (hostname.startsWith('[')) return /^\[[0-9a-f:.]+\]$/.test(hostname);
+  if (hostname.length > 253) return false;
+  const labels = hostname.split('.');
+  // A last label of digits only would be an IPv4 address, which the parser has already rewritten.
+  return labels.every((label) => DNS_LABEL.test(label)) && !/^\d+$/.test(labels.at(-1) ?? '');
+}
+
+const HOST_RULE = 'must name its host as a DNS name or an IP address';
+
 /**
  * Services must be reached over https; loopback hosts may use http so that local stand-ins
  * serve development builds and tests.
@@ -72,6 +92,7 @@ export function secureUrlProblem(text: string, kind: 'origin' | 'url'): string |
   }
   const secure = url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
   if (!secure) return 'must use https (http only for 127.0.0.1 or localhost)';
+  if (!isValidHost(url.hostname)) return HOST_RULE;
   if (url.username || url.password) return 'must not carry a user name or password';
   if (kind === 'origin' && `${url.protocol}//${url.host}` !== text) {
     return 'must be an origin: scheme and host only, no path and no trailing "/"';
@@ -84,9 +105,14 @@ export function dsnProblem(text: string): string | undefined {
   const match = /^(https?):\/\/([0-9a-f]{32})@([^/@\s]+)\/(\d+)$/.exec(text);
   const rule = 'must be "https://" + 32 lower-case hex digits + "@" + host + "/" + project number';
   if (!match) return rule;
-  const host = match[3] ?? '';
-  const hostname = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : (host.split(':')[0] ?? '');
-  if (match[1] === 'http' && !isLoopbackHost(hostname)) return rule;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return rule;
+  }
+  if (!isValidHost(url.hostname)) return HOST_RULE;
+  if (match[1] === 'http' && !isLoopbackHost(url.hostname)) return rule;
   return undefined;
 }
 
@@ -99,11 +125,13 @@ export function hubLinkProblem(text: string): string | undefined {
       url.protocol !== 'https:' ||
       !/^\/hub\/[0-9a-f]{32}\/$/.test(url.pathname) ||
       url.search ||
-      url.hash
+      url.hash ||
+      url.username ||
+      url.password
     ) {
       return rule;
     }
-    return undefined;
+    return isValidHost(url.hostname) ? undefined : HOST_RULE;
   } catch {
     return rule;
   }

@@ -21,3 +21,8 @@ export function str(value: unknown): string | undefined {
 export function key(name: string): string {
   return /^[A-Za-z_$][\w$]*$/.test(name) ? `.${name}` : `[${JSON.stringify(name)}]`;
 }
+
+/** Whether a record holds a member of this name itself: never one it inherits, such as "toString". */
+export function has(record: RawObject, name: string): boolean {
+  return Object.hasOwn(record, name);
+}

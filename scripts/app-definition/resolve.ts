@@ -13,7 +13,7 @@ type RawTextTheme = RawDefinition['appTheme']['textStyles'];
 export function resolveDefinition(raw: RawDefinition): AppDefinition {
   const scheme = (reference: RawScheme): ColourScheme => {
     if (typeof reference !== 'string') return reference;
-    const named = raw.colourSchemes[reference];
+    const named = Object.hasOwn(raw.colourSchemes, reference) ? raw.colourSchemes[reference] : undefined;
     if (!named) throw new Error(`Unknown colour scheme "${reference}"`);
     return named;
   };
@@ -42,7 +42,8 @@ export function resolveDefinition(raw: RawDefinition): AppDefinition {
   const entries: DrawerEntryDefinition[] = raw.drawer.entries.map((entry) =>
     'route' in entry ? { route: entry.route } : { divider: true },
   );
-  const { colourSchemes: _schemes, ...rest } = raw;
+  // Named schemes are resolved in place; the editor's schema and the variables' names are the build's.
+  const { colourSchemes: _schemes, $schema: _editorSchema, buildVariables: _variables, ...rest } = raw;
   return {
     ...rest,
     activities,

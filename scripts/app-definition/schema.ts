@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { TrackSourceKind } from '../../src/config/types';
+import { type AppBarAction, TrackSourceKind } from '../../src/config/types';
 import { EVENT_ANALYTICS_FORMS } from '../../src/telemetry/event-analytics-options';
 import { TEXT_SLOTS } from '../../src/theme/types';
 import {
@@ -19,7 +19,7 @@ import {
 
 const text = () => v.string('must be a text');
 const nonEmpty = () => v.pipe(text(), v.minLength(1, 'must not be empty'));
-const formed = (form: Form) => v.pipe(text(), v.regex(form.pattern, form.rule));
+const formed = (form: Form) => v.pipe(text(), v.regex(form.pattern, form.rule), v.description(form.rule));
 /** A check whose message says what exactly is wrong with the value. */
 const problem = (find: (value: string) => string | undefined) =>
   v.pipe(
@@ -30,17 +30,25 @@ const problem = (find: (value: string) => string | undefined) =>
     ),
   );
 const flag = () => v.boolean('must be true or false');
-const integer = (min: number) =>
+/** Every number has a range that a phone screen, a date and the platform can hold. */
+const integer = (min: number, max: number) =>
   v.pipe(
     v.number('must be a number'),
     v.safeInteger('must be a whole number'),
-    v.minValue(min, `must be at least ${min}`),
+    v.minValue(min, `must be ${min} to ${max}`),
+    v.maxValue(max, `must be ${min} to ${max}`),
   );
-const measure = () => v.pipe(v.number('must be a number'), v.minValue(0, 'must not be negative'));
+/** Logical pixels. */
+const measure = (max: number, min = 0) =>
+  v.pipe(
+    v.number('must be a number'),
+    v.minValue(min, `must be ${min} to ${max}`),
+    v.maxValue(max, `must be ${min} to ${max}`),
+  );
 const strict = <T extends v.ObjectEntries>(entries: T) => v.strictObject(entries, 'must be an object');
 const list = <T extends v.GenericSchema>(item: T) => v.array(item, 'must be a list');
 
-const colour = v.pipe(
+export const colour = v.pipe(
   formed(forms.colour),
   v.transform((value) => Number.parseInt(value.slice(2), 16) >>> 0),
 );
@@ -49,24 +57,27 @@ export const httpsOrigin = problem((s) => secureUrlProblem(s, 'origin'));
 const httpsUrl = problem((s) => secureUrlProblem(s, 'url'));
 const assetPath = problem(safeRelativePathProblem);
 
-const edgeInsets = strict({ left: measure(), top: measure(), right: measure(), bottom: measure() });
+/** Spacing, borders and icons stay well inside a phone's 320-pixel-wide screen. */
+const SPACING_MAX = 100;
+export const edgeInsets = strict({
+  left: measure(SPACING_MAX),
+  top: measure(SPACING_MAX),
+  right: measure(SPACING_MAX),
+  bottom: measure(SPACING_MAX),
+});
 
-const textStyle = strict({
+export const textStyle = strict({
   fontFamily: nonEmpty(),
-  fontSize: v.pipe(v.number('must be a number'), v.minValue(1, 'must be at least 1')),
-  fontWeight: v.pipe(
-    integer(100),
-    v.maxValue(900, 'must be at most 900'),
-    v.multipleOf(100, 'must be a multiple of 100'),
-  ),
+  fontSize: measure(200, 1),
+  fontWeight: v.pipe(integer(100, 900), v.multipleOf(100, 'must be a multiple of 100')),
   italic: v.optional(flag(), false),
   colour,
 });
 
 const textTheme = strict(Object.fromEntries(TEXT_SLOTS.map((slot) => [slot, v.optional(textStyle)])));
 
-const iconStyle = strict({
-  size: measure(),
+export const iconStyle = strict({
+  size: measure(200),
   colour,
   opacity: v.pipe(
     v.number('must be a number'),
@@ -115,7 +126,7 @@ const pageAppBar = v.partial(strict(appBarEntries));
 const icon = strict({
   codePoint: v.union(
     [
-      integer(0),
+      integer(0, 0x10ffff),
       v.pipe(
         formed(forms.codePoint),
         v.transform((s) => Number.parseInt(s.slice(2), 16)),
@@ -136,7 +147,12 @@ const activityCommon = {
   icon,
   title: text(),
   navigationMode: text(),
-  appBarActions: list(strict({ icon, tooltip: text() })),
+  // No page of the template draws app-bar actions; an app that declared some would lose them silently.
+  appBarActions: v.pipe(
+    v.array(v.unknown(), 'must be a list'),
+    v.maxLength(0, 'must be empty: no page of this template shows app-bar actions'),
+    v.transform((): AppBarAction[] => []),
+  ),
   pageTheme: v.nullable(strict({ colourScheme: schemeRef, appBar: v.optional(pageAppBar, {}) })),
   banner: flag(),
   interstitial: flag(),
@@ -162,8 +178,8 @@ const activityConfig = v.variant(
       kind: v.literal('dashboard_activity'),
       ...activityCommon,
       headerRow: list(text()),
-      headerHeight: measure(),
-      columnCount: integer(1),
+      headerHeight: measure(400),
+      columnCount: integer(1, 6),
       itemRefs: list(strict({ ownerRoute: nonEmpty(), itemKey: nonEmpty() })),
     }),
     strict({ kind: v.literal('audio_player_activity'), ...activityCommon, tracks: list(track) }),
@@ -180,14 +196,14 @@ const activityConfig = v.variant(
 
 const border = {
   borderColour: colour,
-  borderRadius: v.optional(measure(), 10),
-  borderWidth: v.optional(measure(), 3),
+  borderRadius: v.optional(measure(SPACING_MAX), 10),
+  borderWidth: v.optional(measure(20), 3),
 };
 const imageCard = {
   title: text(),
   titleStyle: textStyle,
   image: assetPath,
-  span: integer(1),
+  span: integer(1, 6),
   margin: edgeInsets,
   ...border,
   cardColour: colour,
@@ -207,10 +223,19 @@ const dashboardItem = v.variant(
 
 const adUnits = list(strict({ unitId: formed(forms.adUnitId) }));
 
+/** Names of build variables, as `${NAME}` uses them. */
+const variableName = formed(forms.variableName);
+
 export const definitionSchema = strict({
+  // The JSON Schema that editors read; the build ignores it.
+  $schema: v.optional(text()),
+  buildVariables: v.optional(list(variableName), []),
   appName: nonEmpty(),
+  // The launcher's label; the app name when absent (the launcher shortens a long one itself).
+  shortName: v.optional(v.pipe(nonEmpty(), v.maxLength(45, 'must be at most 45 characters'))),
   appVersion: formed(forms.version),
-  versionCode: integer(1),
+  // The platform's largest version code.
+  versionCode: integer(1, 2_100_000_000),
   appId: formed(forms.appId),
   builderVersion: formed(forms.version),
   projectId: formed(forms.digits),
@@ -223,7 +248,7 @@ export const definitionSchema = strict({
     textStyles: textTheme,
     iconStyle,
     appBar,
-    card: strict({ colour, radius: measure(), borderColour: colour, borderWidth: measure() }),
+    card: strict({ colour, radius: measure(SPACING_MAX), borderColour: colour, borderWidth: measure(20) }),
   }),
   drawer: strict({
     entries: list(
@@ -240,7 +265,8 @@ export const definitionSchema = strict({
   interstitialAdUnits: adUnits,
   bannerAdUnits: adUnits,
   nativeAdUnits: adUnits,
-  interstitialIntervalMs: integer(0),
+  // At most a week.
+  interstitialIntervalMs: integer(0, 604_800_000),
   initialRoute: nonEmpty(),
   statsService: strict({
     baseAddress: httpsOrigin,
@@ -251,8 +277,9 @@ export const definitionSchema = strict({
   usageAnalyticsAndroidKey: formed(forms.usageAnalyticsKey),
   usageAnalyticsIosKey: formed(forms.usageAnalyticsKey),
   ratePrompt: strict({
-    daysBeforePrompt: integer(0),
-    daysBeforeReminder: integer(0),
+    // At most ten years, so that every date the prompt computes is one a date can hold.
+    daysBeforePrompt: integer(0, 3650),
+    daysBeforeReminder: integer(0, 3650),
     storeId: nonEmpty(),
     message: nonEmpty(),
   }),
@@ -277,7 +304,7 @@ export const definitionSchema = strict({
   launcherIcons: list(
     strict({
       src: assetPath,
-      size: integer(1),
+      size: integer(1, 4096),
       purpose: v.picklist(['any', 'maskable'], 'must be "any" or "maskable"'),
     }),
   ),

@@ -1,16 +1,15 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { CheckContext, DefinitionError } from './checks';
+import { demoData, offlineContext } from './demo-fixture';
 import { interpolate } from './interpolate';
 import { validateDefinition } from './load';
 
-const demo: Record<string, unknown> = JSON.parse(
-  readFileSync(new URL('../../apps/demo/app.json', import.meta.url), 'utf8'),
-);
+const demo = demoData();
 const context: CheckContext = {
-  fontFamilies: new Set(['Roboto', 'Lato']),
+  ...offlineContext,
   iconExists: (_family, codePoint) => codePoint !== 0xf0ff,
-  fileExists: (path) => !path.includes('missing'),
+  fileProblem: (path) =>
+    path.includes('missing') ? `names "${path}", which is not in the app folder` : undefined,
 };
 
 type Json = Record<string, unknown> & {
@@ -18,7 +17,7 @@ type Json = Record<string, unknown> & {
 };
 
 function variant(change: (definition: Json) => void): unknown {
-  const copy = interpolate(structuredClone(demo), {}, []) as Json;
+  const copy = structuredClone(demo) as Json;
   change(copy);
   return copy;
 }
@@ -27,6 +26,9 @@ function errorsOf(definition: unknown): readonly DefinitionError[] {
   const result = validateDefinition(definition, context);
   return result.ok ? [] : result.errors;
 }
+
+/** A build variable as a definition writes it: ${NAME}. */
+const variable = (expression: string) => `\${${expression}}`;
 
 const DASHBOARD = 4;
 const PLAYER = 2;
@@ -193,7 +195,7 @@ describe('app definition validation', () => {
         d.versionCode = 0;
       },
       'versionCode',
-      'must be at least 1',
+      'must be 1 to 2100000000',
     ],
     [
       'version',
@@ -304,7 +306,7 @@ describe('app definition validation', () => {
         d.activities[0]!.config.tittle = 'x';
       },
       'activities[0].config.tittle',
-      'is not a field of this record',
+      'is not a field of this record (did you mean "title"?)',
     ],
     [
       'named scheme',
@@ -332,16 +334,198 @@ describe('app definition validation', () => {
     );
   });
 
-  it('substitutes build variables, with defaults, and reports unset ones', () => {
+  it('substitutes only the build variables the definition declares, with defaults, and reports the rest', () => {
     const errors: DefinitionError[] = [];
     const out = interpolate(
-      // biome-ignore lint/suspicious/noTemplateCurlyInString: the definition's build-variable syntax
-      { a: 'http://127.0.0.1:${PORT:-8080}/x', b: ['${HOST}'], c: '${UNSET}' },
-      { HOST: 'h' },
+      {
+        buildVariables: ['PORT', 'HOST', 'UNSET'],
+        // biome-ignore lint/suspicious/noTemplateCurlyInString: the definition's build-variable syntax
+        a: 'http://127.0.0.1:${PORT:-8080}/x',
+        // biome-ignore lint/suspicious/noTemplateCurlyInString: the definition's build-variable syntax
+        b: ['${HOST}', '${HOME}', '${lower}'],
+        // biome-ignore lint/suspicious/noTemplateCurlyInString: the definition's build-variable syntax
+        c: '${UNSET}',
+        // biome-ignore lint/suspicious/noTemplateCurlyInString: the definition's build-variable syntax
+        d: { e: 'again ${UNSET}' },
+      },
+      { HOST: 'h', HOME: '/root', lower: 'x' },
       errors,
     );
-    // biome-ignore lint/suspicious/noTemplateCurlyInString: the definition's build-variable syntax
-    expect(out).toEqual({ a: 'http://127.0.0.1:8080/x', b: ['h'], c: '${UNSET}' });
-    expect(errors).toEqual([{ path: 'c', message: 'uses the build variable UNSET, which is not set' }]);
+    expect(out).toMatchObject({
+      a: 'http://127.0.0.1:8080/x',
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: the definition's build-variable syntax
+      b: ['h', '${HOME}', '${lower}'],
+    });
+    expect(errors).toHaveLength(3);
+    expect(errors).toEqual(
+      expect.arrayContaining([
+        { path: 'c', message: 'uses the build variable UNSET, which is not set (and so does 1 more text)' },
+        { path: 'b[2]', message: `${variable('lower')} is not a build variable: names are A-Z, 0-9 and _` },
+        {
+          path: 'b[1]',
+          message: 'uses the build variable HOME, which the definition does not declare in buildVariables',
+        },
+      ]),
+    );
+  });
+
+  it.each<[string, (d: Json) => void, string, string]>([
+    [
+      'colour scheme named by an inherited name',
+      (d) => {
+        (d.appTheme as Record<string, unknown>).colourScheme = 'toString';
+      },
+      'appTheme.colourScheme',
+      'there is none called "toString"',
+    ],
+    [
+      'colour scheme named "__proto__"',
+      (d) => {
+        (d.drawer as Record<string, unknown>).colourScheme = '__proto__';
+      },
+      'drawer.colourScheme',
+      'there is none called "__proto__"',
+    ],
+    [
+      'item reference to an inherited name',
+      (d) => {
+        (d.activities[DASHBOARD]!.config.itemRefs as { itemKey: string }[])[0]!.itemKey = 'toString';
+      },
+      'activities[4].config.itemRefs[0].itemKey',
+      'it has none under "toString"',
+    ],
+    [
+      'scheme defined under a reserved name',
+      (d) => {
+        const schemes = d.colourSchemes as Record<string, unknown>;
+        Object.defineProperty(schemes, '__proto__', { value: schemes.app, enumerable: true });
+      },
+      'colourSchemes.__proto__',
+      '"__proto__" cannot be used as a name',
+    ],
+    [
+      'column count',
+      (d) => {
+        d.activities[DASHBOARD]!.config.columnCount = 1e9;
+      },
+      'activities[4].config.columnCount',
+      'must be 1 to 6',
+    ],
+    [
+      'header height',
+      (d) => {
+        d.activities[DASHBOARD]!.config.headerHeight = 1e308;
+      },
+      'activities[4].config.headerHeight',
+      'must be 0 to 400',
+    ],
+    [
+      'days before the prompt',
+      (d) => {
+        (d.ratePrompt as Record<string, unknown>).daysBeforePrompt = 1e15;
+      },
+      'ratePrompt.daysBeforePrompt',
+      'must be 0 to 3650',
+    ],
+    [
+      'font size',
+      (d) => {
+        d.activities[0]!.items[dashboardRoute(d)]!.titleStyle = {
+          fontFamily: 'Lato',
+          fontSize: 5000,
+          fontWeight: 700,
+          colour: '0xFF000000',
+        };
+      },
+      'activities[0].items["/dashboard_1613742208_4e8a1f3c9b"].titleStyle.fontSize',
+      'must be 1 to 200',
+    ],
+    [
+      'app-bar actions',
+      (d) => {
+        d.activities[0]!.config.appBarActions = [
+          { icon: { codePoint: '0xF001', fontFamily: 'FontAwesome5_Solid' }, tooltip: 'Play' },
+        ];
+      },
+      'activities[0].config.appBarActions',
+      'must be empty: no page of this template shows app-bar actions',
+    ],
+    [
+      'wildcard track host',
+      (d) => {
+        (d.activities[3]!.config.tracks as Record<string, unknown>[])[0]!.source = 'https://*/x.mp3';
+      },
+      'activities[3].config.tracks[0].source',
+      'must name its host as a DNS name or an IP address',
+    ],
+    [
+      'host with a directive in it',
+      (d) => {
+        (d.webServices as Record<string, unknown>).adNetworkAddress = 'https://ads.example;frame-src';
+      },
+      'webServices.adNetworkAddress',
+      'must name its host as a DNS name or an IP address',
+    ],
+    [
+      'missing text field',
+      (d) => {
+        delete d.activities[0]!.config.title;
+      },
+      'activities[0].config.title',
+      'is required',
+    ],
+    [
+      'near-miss kind',
+      (d) => {
+        d.activities[0]!.config.kind = 'audio_player';
+      },
+      'activities[0].config.kind',
+      '(did you mean "audio_player_activity"?)',
+    ],
+  ])('refuses a %s', (_name, change, path, message) => {
+    const errors = errorsOf(variant(change));
+    expect(errors.find((error) => error.path === path)?.message ?? errors).toContain(message);
+  });
+
+  it.each<[string, (d: Json) => void, string]>([
+    [
+      "a player's route taken twice, not every track path of the page",
+      (d) => {
+        d.activities[1]!.config.route = d.activities[0]!.config.route;
+      },
+      'activities[1].config.route',
+    ],
+    [
+      "the dashboard's route changed, not every tile, reference and drawer entry that names it",
+      (d) => {
+        d.activities[DASHBOARD]!.config.route = d.activities[0]!.config.route;
+      },
+      'activities[4].config.route',
+    ],
+    [
+      'a tile style that is not a record, not its fields and its font',
+      (d) => {
+        d.activities[0]!.items[dashboardRoute(d)]!.titleStyle = 'Lato 20';
+      },
+      'activities[0].items["/dashboard_1613742208_4e8a1f3c9b"].titleStyle',
+    ],
+    [
+      'a misspelt field, not also the field it misses',
+      (d) => {
+        d.activities[0]!.config.titel = d.activities[0]!.config.title;
+        delete d.activities[0]!.config.title;
+      },
+      'activities[0].config.titel',
+    ],
+    [
+      'a misspelt field at the top, not also the field it misses',
+      (d) => {
+        d.appNme = d.appName;
+        delete d.appName;
+      },
+      'appNme',
+    ],
+  ])('reports one error for %s', (_name, change, path) => {
+    expect(errorsOf(variant(change)).map((error) => error.path)).toEqual([path]);
   });
 });

@@ -1,23 +1,23 @@
 import { readFileSync } from 'node:fs';
-import { extname, join, relative, resolve } from 'node:path';
+import { extname } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 import type { AppDefinition } from '../../src/config/definition';
-import { packagedFilePaths } from './checks';
 import { contentSecurityPolicy, type Directives } from './csp';
+import { fallbacksOf } from './font-packages';
 import { fontAwesomeSolid, materialIcon } from './icons';
-import { formatErrors, loadDefinition } from './load';
+import type { LoadedApp } from './load';
 import { startHints } from './start-hints';
 
 export interface AppDefinitionPluginOptions {
-  readonly appDir: string;
-  /** Build variables for `${NAME}` in the definition; the process environment by default. */
-  readonly variables?: Readonly<Record<string, string | undefined>>;
+  /** The definition folder, loaded and validated before the build starts. */
+  readonly app: LoadedApp;
 }
 
 const DEFINITION_ID = 'virtual:app-definition';
 const GLYPHS_ID = 'virtual:app-glyphs';
+const FONTS_ID = 'virtual:app-fonts';
 const MATERIAL_PREFIX = 'virtual:material-icon/';
-const FONT_FAMILIES = new Set(['Roboto', 'Lato']);
+const CONTROLS_ROBOTO_WEIGHTS = [400, 500, 700];
 
 const MIME: Readonly<Record<string, string>> = {
   '.jpg': 'image/jpeg',
@@ -25,55 +25,37 @@ const MIME: Readonly<Record<string, string>> = {
   '.mp3': 'audio/mpeg',
 };
 
+/**
+ * Compiles a validated app definition folder into the build: exposes it as `virtual:app-definition`,
+ * the Font Awesome glyphs its pages name as `virtual:app-glyphs`, the font faces its text styles use
+ * as `virtual:app-fonts`, Material icons as `virtual:material-icon/<name>`, and copies its packaged
+ * files into the output (serving them from the folder during development).
+ */
 export interface AppDefinitionApi {
-  /** The app's Content-Security-Policy for its page's scripts of these hash sources, once loaded. */
-  policy(scriptHashes: readonly string[]): Directives | undefined;
+  /** The app's Content-Security-Policy for its page's scripts of these hash sources. */
+  policy(scriptHashes: readonly string[]): Directives;
 }
 
-/**
- * Compiles an app definition folder into the build: validates the definition (a bad one stops the
- * build with every error listed), exposes it as `virtual:app-definition`, the Font Awesome glyphs it
- * names as `virtual:app-glyphs`, Material icons as `virtual:material-icon/<name>`, and copies its
- * packaged files into the output (serving them from the folder during development). Its `api` gives
- * the policy, which the page-policy plugin completes with the scripts' hashes at the end of the build.
- */
 export function appDefinitionPlugin(
   options: AppDefinitionPluginOptions,
 ): Plugin<AppDefinitionApi> & { readonly api: AppDefinitionApi } {
-  const appDir = resolve(options.appDir);
-  let definition: AppDefinition | undefined;
-  let raw: unknown;
-  let files: string[] = [];
+  const { definition, faces } = options.app;
+  const files = new Map(options.app.files.map((entry) => [entry.file, entry.realPath]));
   let config: ResolvedConfig | undefined;
-
-  const load = async () => {
-    const glyphs = await fontAwesomeSolid();
-    const result = loadDefinition(appDir, options.variables ?? process.env, {
-      fontFamilies: FONT_FAMILIES,
-      iconExists: (family, codePoint) => family !== 'FontAwesome5_Solid' || glyphs.has(codePoint),
-    });
-    if (!result.ok) throw new Error(formatErrors(relative(process.cwd(), appDir) || appDir, result.errors));
-    definition = result.definition;
-    raw = result.raw;
-    files = [...new Set(packagedFilePaths(raw))];
-  };
 
   return {
     name: 'app-definition',
     api: {
       policy: (scriptHashes) =>
-        definition &&
         contentSecurityPolicy(definition, { inlineStyles: [launchScreenCss(definition)], scriptHashes }),
     },
     configResolved(resolved) {
       config = resolved;
     },
-    async buildStart() {
-      await load();
-      this.addWatchFile(join(appDir, 'app.json'));
-    },
     resolveId(id) {
-      if (id === DEFINITION_ID || id === GLYPHS_ID || id.startsWith(MATERIAL_PREFIX)) return `\0${id}`;
+      if (id === DEFINITION_ID || id === GLYPHS_ID || id === FONTS_ID || id.startsWith(MATERIAL_PREFIX)) {
+        return `\0${id}`;
+      }
       return undefined;
     },
     async load(id) {
@@ -83,39 +65,46 @@ export function appDefinitionPlugin(
       if (name === GLYPHS_ID) {
         const glyphs = await fontAwesomeSolid();
         const used = Object.fromEntries(
-          (definition?.activities ?? []).flatMap(({ config }) =>
-            [config.icon, ...config.appBarActions.map((action) => action.icon)]
-              .filter((icon) => icon.fontFamily === 'FontAwesome5_Solid')
-              .map((icon) => [icon.codePoint, glyphs.get(icon.codePoint)]),
-          ),
+          definition.activities
+            .map(({ config: page }) => page.icon)
+            .filter((icon) => icon.fontFamily === 'FontAwesome5_Solid')
+            .map((icon) => [icon.codePoint, glyphs.get(icon.codePoint)]),
         );
         return `export default ${JSON.stringify(used)};`;
       }
+      if (name === FONTS_ID) return fontsModule(faces);
       if (name.startsWith(MATERIAL_PREFIX)) {
         return `export default ${JSON.stringify(materialIcon(name.slice(MATERIAL_PREFIX.length)))};`;
       }
       return undefined;
     },
     generateBundle() {
-      for (const file of files) {
-        this.emitFile({ type: 'asset', fileName: file, source: readFileSync(join(appDir, file)) });
+      // From where validation found each file to be, inside the definition folder.
+      for (const [file, realPath] of files) {
+        this.emitFile({ type: 'asset', fileName: file, source: readFileSync(realPath) });
       }
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        const path = decodeURIComponent((req.url ?? '').split('?')[0] ?? '').replace(/^\/+/, '');
-        if (!files.includes(path)) {
+        let path: string;
+        try {
+          path = decodeURIComponent((req.url ?? '').split('?')[0] ?? '').replace(/^\/+/, '');
+        } catch {
+          next();
+          return;
+        }
+        const realPath = files.get(path);
+        if (realPath === undefined) {
           next();
           return;
         }
         res.setHeader('Content-Type', MIME[extname(path)] ?? 'application/octet-stream');
-        res.end(readFileSync(join(appDir, path)));
+        res.end(readFileSync(realPath));
       });
     },
     transformIndexHtml(html) {
-      if (!definition) return html;
       // The system bars take the colour of the first page's app bar; pages set theirs when shown.
-      const first = definition.activities.find((entry) => entry.config.route === definition?.initialRoute);
+      const first = definition.activities.find((entry) => entry.config.route === definition.initialRoute);
       const appBar = first?.config.pageTheme?.appBar ?? definition.appTheme.appBar;
       const themeColour = hex(appBar.background ?? definition.appTheme.colourScheme.primary);
       const icon =
@@ -123,10 +112,11 @@ export function appDefinitionPlugin(
           .filter((entry) => entry.purpose === 'any')
           .sort((a, b) => Math.abs(a.size - 192) - Math.abs(b.size - 192))[0]?.src ?? '';
       const base = config?.base ?? './';
+      // Replaced by functions, so that "$&" or "$'" in a name is inserted as it is, not as a pattern.
       const page = html
-        .replaceAll('%APP_NAME%', escapeHtml(definition.appName))
-        .replaceAll('%THEME_COLOUR%', themeColour)
-        .replaceAll('%LAUNCH_ICON%', `${base}${icon}`);
+        .replaceAll('%APP_NAME%', () => escapeHtml(definition.appName))
+        .replaceAll('%THEME_COLOUR%', () => themeColour)
+        .replaceAll('%LAUNCH_ICON%', () => escapeHtml(`${base}${icon}`));
       return {
         html: page,
         tags: [
@@ -137,6 +127,31 @@ export function appDefinitionPlugin(
       };
     },
   };
+}
+
+/**
+ * The faces the definition's text styles use, each an @fontsource rule of its own, and the families
+ * they make up, for the app's font catalogue.
+ */
+function fontsModule(faces: LoadedApp['faces']): string {
+  // The shared controls draw their own text in Roboto 400, 500 and 700, which fonts.ts registers.
+  const families = new Map<string, { weights: Set<number>; fallbacks: readonly string[] }>([
+    ['Roboto', { weights: new Set(CONTROLS_ROBOTO_WEIGHTS), fallbacks: fallbacksOf('sans-serif') }],
+  ]);
+  for (const face of faces) {
+    const entry = families.get(face.family) ?? { weights: new Set(), fallbacks: fallbacksOf(face.category) };
+    entry.weights.add(face.weight);
+    families.set(face.family, entry);
+  }
+  const list = [...families].map(([name, entry]) => ({
+    name,
+    weights: [...entry.weights].sort((a, b) => a - b),
+    fallbacks: entry.fallbacks,
+  }));
+  return [
+    ...faces.map((face) => `import ${JSON.stringify(face.css)};`),
+    `export default ${JSON.stringify(list)};`,
+  ].join('\n');
 }
 
 /** The launch screen's styles, inline in index.html (and allowed by their hash in the policy). */

@@ -26,7 +26,8 @@ function field(record: unknown, path: readonly string[]): string {
 export function readAppKeys(appDir: string, variables: NodeJS.ProcessEnv = process.env): StandinAppKeys {
   const raw: unknown = JSON.parse(readFileSync(join(appDir, 'app.json'), 'utf8'));
   const definition = interpolate(raw, variables, []);
-  const dsn = new URL(field(definition, ['crashReport', 'dsn']));
+  // The key is the connection string's user part, whatever its host's build variables are set to.
+  const dsn = field(definition, ['crashReport', 'dsn']);
   return {
     statistics: {
       appKey: field(definition, ['statsService', 'appKey']),
@@ -36,6 +37,6 @@ export function readAppKeys(appDir: string, variables: NodeJS.ProcessEnv = proce
       field(definition, ['usageAnalyticsAndroidKey']),
       field(definition, ['usageAnalyticsIosKey']),
     ],
-    crashReportKey: dsn.username,
+    crashReportKey: /^[a-z]+:\/\/([^@/]*)@/.exec(dsn)?.[1] ?? '',
   };
 }

@@ -63,4 +63,21 @@ describe('the configuration record', () => {
       "No font family by name 'Papyrus' was found.",
     );
   });
+
+  it('looks items up by their own keys only, even one named "__proto__"', () => {
+    const definition = demoDefinition();
+    const index = definition.activities.findIndex((entry) => entry.config.kind === 'dashboard_activity');
+    const own = definition.activities[index]!;
+    const items = { ...own.items };
+    Object.defineProperty(items, '__proto__', {
+      value: Object.values(own.items)[0],
+      enumerable: true,
+    });
+    const activities = definition.activities.map((entry, i) => (i === index ? { ...entry, items } : entry));
+    const built = createAppConfig({ ...definition, activities }, createFontCatalogue()).activities[index]!
+      .items;
+    expect(Object.getPrototypeOf(built)).toBe(Object.prototype);
+    expect(Object.hasOwn(built, '__proto__')).toBe(true);
+    expect(Object.hasOwn(built, 'toString')).toBe(false);
+  });
 });

@@ -22,8 +22,10 @@ export function createAppConfig(definition: AppDefinition, fonts: FontCatalogue)
 
   const activities: ActivityEntry[] = definition.activities.map((entry, index) => {
     const config = configs[index]!;
-    const items: Record<string, DashboardItem> = {};
-    for (const [key, item] of Object.entries(entry.items)) items[key] = buildItem(item, config, fonts);
+    // Defined, not assigned: a key is the maker's text, and "__proto__" must stay a key like any other.
+    const items: Record<string, DashboardItem> = Object.fromEntries(
+      Object.entries(entry.items).map(([key, item]) => [key, buildItem(item, config, fonts)]),
+    );
     return { config, items };
   });
 

@@ -123,6 +123,8 @@ export interface DrawerDefinition {
 
 /** The app-wide fields are the configuration record's; pages, themes and the drawer come as declared. */
 export interface AppDefinition extends Omit<AppConfig, 'activities' | 'appTheme' | 'drawer'> {
+  /** The launcher's label, when it should differ from `appName`. */
+  readonly shortName?: string | undefined;
   readonly activities: readonly ActivityEntryDefinition[];
   readonly appTheme: AppThemeDeclaration;
   readonly drawer: DrawerDefinition;

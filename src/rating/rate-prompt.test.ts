@@ -24,10 +24,10 @@ interface Dialog {
 }
 
 /** One device: its preferences outlive the app, which can be started again and again. */
-function device(failingKey?: string) {
+function device(failingKey?: string, stored: [string, number | boolean | string][] = []) {
   let refused = failingKey;
   const writes: string[] = [];
-  const store = new MapPreferencesStore([], (key) => {
+  const store = new MapPreferencesStore(stored, (key) => {
     if (key === refused) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     writes.push(key);
   });
@@ -160,6 +160,32 @@ describe('when the rate dialog is due', () => {
 });
 
 describe('the rate dialog on screen', () => {
+  it.each<[string, [string, number][], { minimumDate: number; launches: number }]>([
+    [
+      'a launch count at the largest safe integer',
+      [['rateApp_launches', Number.MAX_SAFE_INTEGER]],
+      {
+        minimumDate: at(1, '10:00'),
+        launches: 1,
+      },
+    ],
+    ['a negative launch count', [['rateApp_launches', -3]], { minimumDate: at(1, '10:00'), launches: 1 }],
+    [
+      'a date past the last one a date can hold',
+      [['rateApp_minimumDate', Number.MAX_SAFE_INTEGER]],
+      {
+        minimumDate: at(1, '10:00'),
+        launches: 1,
+      },
+    ],
+    ['a date before the epoch', [['rateApp_minimumDate', -1]], { minimumDate: at(1, '10:00'), launches: 1 }],
+  ])('treats %s in storage as absent', async (_name, stored, expected) => {
+    const phone = device(undefined, stored);
+    await phone.start(at(0, '10:00'));
+    expect(phone.stored()).toEqual({ ...expected, doNotOpenAgain: false });
+    expect(phone.build(at(1, '10:00:01'))).toBe(true);
+  });
+
   it('is shown once however often the page builds, and only on the page on screen', async () => {
     const phone = device();
     await phone.start(at(0, '10:00'));

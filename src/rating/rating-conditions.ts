@@ -5,6 +5,17 @@ export type RatingEvent = 'setUp' | 'saved' | 'dialogOpened' | 'rate' | 'later' 
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** The last moment a date can hold. */
+const LAST_DATE_MS = 8.64e15;
+/** More starts than any phone makes; a larger stored count is not one the app wrote. */
+const MOST_LAUNCHES = 2 ** 31 - 1;
+
+/** A stored integer within a range, or undefined: a value out of range counts as absent. */
+function storedInRange(store: PreferencesStore, key: string, max: number): number | undefined {
+  const value = store.getInt(key);
+  return value !== undefined && value >= 0 && value <= max ? value : undefined;
+}
+
 /** One of the conditions that must all hold for the dialog to be due; each keeps one stored value. */
 export interface RatingCondition {
   read(store: PreferencesStore, prefix: string, now: number): void;
@@ -24,7 +35,8 @@ export class MinimumDaysCondition implements RatingCondition {
   ) {}
 
   read(store: PreferencesStore, prefix: string, now: number) {
-    this.earliestDate = store.getInt(`${prefix}minimumDate`) ?? now + this.thresholdDays * DAY_MS;
+    this.earliestDate =
+      storedInRange(store, `${prefix}minimumDate`, LAST_DATE_MS) ?? now + this.thresholdDays * DAY_MS;
   }
 
   onEvent(event: RatingEvent, now: number): boolean {
@@ -49,7 +61,7 @@ export class MinimumLaunchesCondition implements RatingCondition {
   constructor(readonly threshold: number) {}
 
   read(store: PreferencesStore, prefix: string) {
-    this.launches = store.getInt(`${prefix}launches`) ?? 0;
+    this.launches = storedInRange(store, `${prefix}launches`, MOST_LAUNCHES) ?? 0;
   }
 
   onEvent(event: RatingEvent): boolean {

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -21,7 +21,8 @@ beforeAll(async () => {
   }
   writeFileSync(join(folder, 'app.json'), JSON.stringify(definition));
   for (const name of ['downloaded_assets', 'icons', 'music-icon.png']) {
-    symlinkSync(resolve('apps/demo', name), join(folder, name));
+    // Copies: the build publishes only files that really are inside the app folder.
+    cpSync(resolve('apps/demo', name), join(folder, name), { recursive: true });
   }
   server = await serveDemo(join(folder, 'dist'), folder);
   await setNetworkDefaults(server.appOrigin);

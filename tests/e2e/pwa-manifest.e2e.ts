@@ -51,13 +51,13 @@ describe('web app manifest', () => {
 
     expect(manifest).toMatchObject({
       name: definition.appName,
+      // The app name as the system's label; the launcher shortens it to fit.
+      short_name: definition.appName,
       display: 'standalone',
       orientation: 'portrait',
       theme_color: css(definition.appTheme.appBar.background ?? scheme.primary),
       background_color: css(scheme.background),
     });
-    expect(manifest.short_name.length).toBeLessThanOrEqual(12);
-    expect(definition.appName.startsWith(manifest.short_name)).toBe(true);
     expect(new URL(manifest.start_url, address).href).toBe(`${app.origin}/`);
     expect(new URL(manifest.scope, address).href).toBe(`${app.origin}/`);
 

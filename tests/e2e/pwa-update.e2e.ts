@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -21,7 +21,8 @@ beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'pwa-update-'));
   writeFileSync(join(folder, 'app.json'), readFileSync('apps/demo/app.json'));
   for (const name of ['downloaded_assets', 'icons', 'music-icon.png', 'online']) {
-    symlinkSync(resolve('apps/demo', name), join(folder, name));
+    // Copies: the build publishes only files that really are inside the app folder.
+    cpSync(resolve('apps/demo', name), join(folder, name), { recursive: true });
   }
   server = await serveDemo(join(folder, 'dist'), folder);
   await buildAudioHarness(server.distDir);

@@ -141,8 +141,11 @@ function broadcast(r: Raster): void {
 
 const MOTIFS = [soundWaves, vinyl, notes, broadcast];
 
-/** Square tile for playlist `ordinal` (1-based); the motif cycles every four playlists. */
-export function playlistTile(ordinal: number, size = 640): Raster {
+/**
+ * Square tile for playlist `ordinal` (1-based); the motif cycles every four playlists. Unlabelled
+ * for a tile whose card draws its title itself.
+ */
+export function playlistTile(ordinal: number, size = 640, labelled = true): Raster {
   const raster = new Raster(size, size);
   const s = size / 640;
   const motif = MOTIFS[(ordinal - 1) % MOTIFS.length]!;
@@ -152,6 +155,7 @@ export function playlistTile(ordinal: number, size = 640): Raster {
     motif(full);
     raster.shade((x, y) => sample(full, x / s, y / s));
   }
+  if (!labelled) return raster;
   const label = String(ordinal).padStart(2, '0');
   drawLabel(raster, label, size / 2, size * 0.8, size * 0.24, size * 0.045, {
     colour: WHITE,
