@@ -219,6 +219,7 @@ async function artwork(): Promise<ArtworkFigures> {
   const changes: number[] = [];
   const longest: ArtworkFigures['longest'] = [];
   const shownAt = new Map<string, number>();
+  let plainShown = Number.NaN;
   // Each track reached with "next": from the notification's title changing to it to its picture.
   for (let index = 1; index < tracks.length; index++) {
     const track = tracks[index]!;
@@ -233,13 +234,16 @@ async function artwork(): Promise<ArtworkFigures> {
     const titled = records[0];
     const shown = records.find((entry) => entry.artwork?.startsWith('blob:'));
     if (titled && shown && !heavyOne) changes.push(shown.at - titled.at);
+    if (track.source === tracks[5]!.source) plainShown = shown?.at ?? Number.NaN;
     if (heavyOne) shownAt.set(heavyOne.file, shown?.at ?? Number.NaN);
     // Quiet for a while: the track that follows is read ahead meanwhile, with no tap in between.
     await page.waitForTimeout(2_500);
   }
   // Each heavy tag is read once (ahead, or when its track comes): from its first byte range asked
   // for to a second after its last one came in.
-  for (const { name, file } of heavy) {
+  // The same windows around a plain track's tag, read ahead the same way: what the page does anyway.
+  const plain = { name: 'a plain tag (for comparison)', file: tracks[5]!.source };
+  for (const { name, file } of [...heavy, plain]) {
     const reads = await page.evaluate(
       (path) =>
         performance
@@ -257,7 +261,7 @@ async function artwork(): Promise<ArtworkFigures> {
     // worker parses meanwhile). Showing: the half second after its picture reached the
     // notification (the page decodes and fades it in meanwhile). The tap that changed the track
     // comes before; its handling is the same for every track.
-    const shown = shownAt.get(file);
+    const shown = shownAt.get(file) ?? (file === plain.file ? plainShown : undefined);
     if (shown === undefined || Number.isNaN(shown))
       throw new Error(`The picture of the track with ${name} was not shown`);
     const to = Math.max(...reads.map(([, end]) => end)) + 1_000;
@@ -366,13 +370,13 @@ try {
     met: change <= 100,
   });
   for (const { name, over50, longest } of art.longest) {
+    const comparison = name.includes('comparison');
     recordFigure({
       bench: 'playback',
-      name: `longest task, track with ${name}`,
+      name: `longest task while the tag of a track with ${name} is read and its picture shown`,
       value: round(longest),
       unit: 'ms',
-      target: '<= 50 ms',
-      met: over50 === 0,
+      ...(comparison ? {} : { target: '<= 50 ms', met: over50 === 0 }),
     });
   }
   const resume = round(median(down.resumes));

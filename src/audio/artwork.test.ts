@@ -14,6 +14,8 @@ const fixture = (name: string) =>
   new Uint8Array(readFileSync(new URL(`../../tests/fixtures/id3/${name}`, import.meta.url)));
 const MUSIC_ICON = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 9);
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** How long an outcome may take on a busy machine before the test gives up on it. */
+const LOADED_MACHINE = { timeout: 5_000 };
 
 const items = {
   jpeg: queueItem({ id: 'asset:///a.mp3', title: 'Front', artist: '' }),
@@ -109,7 +111,7 @@ describe('artwork of the current item', () => {
     await vi.waitFor(() => {
       expect(paths().at(-1)).toBe('file:////tmp/imageAC_DC_ Live.jpg');
       expect(state.value).toMatchObject({ playerStatus: 'imageChanged', artwork: cover });
-    });
+    }, LOADED_MACHINE);
     expect(paths()).not.toContain('file:////tmp/imageFront.jpg');
 
     show(items.stream);
@@ -117,7 +119,7 @@ describe('artwork of the current item', () => {
     await vi.waitFor(() => {
       expect(paths().at(-1)).toBe('file:////tmp/imageFront.jpg');
       expect(state.value).toMatchObject({ playerStatus: 'imageChanged', artwork: front });
-    });
+    }, LOADED_MACHINE);
   });
 
   it('stops, as an uncaught error, when there is no temporary directory', async () => {

@@ -170,9 +170,9 @@ export class PlayerController {
     }
     this.slotRef = slot;
     slot.handler = handler;
-    this.options.memory?.follow(route, handler);
     handler.play().catch(this.options.reportUncaught);
     await this.pageDrawn();
+    this.options.memory?.follow(route, handler);
     activePlaylist.setActiveRoute(route);
     const start = items[index];
     this.state.update({

@@ -47,6 +47,7 @@ async function setUp(
     onError: (error) => errors.push(error),
   });
   const handler = await service.start(config, () => new FakeHandler());
+  await settle();
   const item = queueItem({ id: 'asset:///a.mp3', title: 'Song', artist: 'Band', duration: 30_000 });
   const act = (action: MediaSessionAction, details: Partial<MediaSessionActionDetails> = {}) =>
     handlers.get(action)?.({ action, ...details });

@@ -215,15 +215,23 @@ class SessionBinding<M> {
   }
 }
 
-/** The media-session service on the Media Session API; one binding at a time. */
+/**
+ * The media-session service on the Media Session API; one binding at a time. A new handler's
+ * binding is made a task after the handler: its channels keep their latest values, and the first
+ * sound of the playlist, asked for in the task that starts it, is not held up by the session's work.
+ */
 export function browserMediaSessionService<M>(options: BrowserMediaSessionOptions<M>): MediaSessionService {
   let binding: SessionBinding<M> | undefined;
+  let starts = 0;
   return {
     async start(config, build) {
       binding?.dispose();
       binding = undefined;
+      const start = ++starts;
       const handler = build();
-      binding = new SessionBinding(handler, config, options);
+      options.clock.setTimeout(() => {
+        if (start === starts) binding = new SessionBinding(handler, config, options);
+      }, 0);
       return handler;
     },
   };
