@@ -32,12 +32,15 @@ function figures(counts: ResourceCounts) {
 
 type Figures = ReturnType<typeof figures>;
 
+/** The app's artwork worker, started by the first picture read and kept for the app's life. */
+const WORKER_LISTENERS = ['error', 'message', 'messageerror'];
+
 /**
  * What a playing playlist keeps on purpose over the app at rest on its dashboard: one player, whose
  * two elements it listens to; the player's position timer; the media session's actions; the
- * handler's ear for the network coming back; and the object URLs of the artwork the session shows
- * and of the one it replaced (the music icon shown while the track's own picture was read).
- * Nothing else of a closed page stays.
+ * handler's ear for the network coming back; the artwork worker; and the object URLs of the
+ * artwork the session shows and of the one it replaced (the music icon shown while the track's own
+ * picture was read). Nothing else of a closed page stays.
  */
 function restWithPlayer(rest: Figures, playing: Figures): Figures {
   const mediaTypes = Object.entries(playing.breakdown.listenersByType).filter(([type]) =>
@@ -48,7 +51,12 @@ function restWithPlayer(rest: Figures, playing: Figures): Figures {
   );
   return {
     ...rest,
-    listeners: { ...rest.listeners, media: playing.listeners.media, window: rest.listeners.window + 1 },
+    listeners: {
+      ...rest.listeners,
+      media: playing.listeners.media,
+      window: rest.listeners.window + 1,
+      other: rest.listeners.other + WORKER_LISTENERS.length,
+    },
     intervals: rest.intervals + 1,
     objectUrls: rest.objectUrls + 2,
     mediaListened: 2,
@@ -58,6 +66,7 @@ function restWithPlayer(rest: Figures, playing: Figures): Figures {
         ...rest.breakdown.listenersByType,
         ...Object.fromEntries(mediaTypes),
         'window online': 1,
+        ...Object.fromEntries(WORKER_LISTENERS.map((type) => [`other Worker ${type}`, 1])),
       },
       timersByDelay: { ...rest.breakdown.timersByDelay, [positionTimer ?? 'interval']: 1 },
     },

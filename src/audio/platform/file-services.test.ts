@@ -207,12 +207,15 @@ describe('temporary directory', () => {
       expect(own).toMatchObject({ type: 'image/png' });
       expect(live()).toEqual([icon?.src, own?.src]);
     }
-    // A packaged picture needs no object URL: the file's before it goes, the one it replaces next.
+    // A packaged picture needs no object URL; the file's before it stays until the next other
+    // image, as the same image handed out again (its item's duration came in) is no change.
     const last = live().at(-1);
     await files.loadableImage('asset:///music-icon.png');
     expect(live()).toEqual([last]);
     await files.loadableImage('asset:///music-icon.png');
-    expect(live()).toEqual([]);
+    expect(live()).toEqual([last]);
+    const again = await files.loadableImage('file:////tmp/music.png');
+    expect(live()).toEqual([again?.src]);
 
     // Asked for one after the other before either is read: only the later one is made.
     const made = urls.created.length;
@@ -222,7 +225,8 @@ describe('temporary directory', () => {
     ]);
     expect(earlier).toBeUndefined();
     expect(urls.created).toHaveLength(made + 1);
-    expect(live()).toEqual([later?.src]);
+    // The image before it stays too, as after every change: two at most.
+    expect(live()).toEqual([again?.src, later?.src]);
   });
 
   it.each([

@@ -84,7 +84,9 @@ export class ArtworkUrls {
   private readonly urls = new Map<string, { readonly revision: number; readonly image: MediaImage }>();
   private readonly revisions = new Map<string, number>();
   private requests = 0;
-  private lastHandedOut: string | undefined;
+  /** The file of the image handed out last, and of the one before it (another file). */
+  private current: string | undefined;
+  private previous: string | undefined;
 
   constructor(
     private readonly objectUrls: ObjectUrls,
@@ -105,10 +107,14 @@ export class ArtworkUrls {
     const image = await this.resolve(uri, request);
     if (request === this.requests) {
       const path = filePath(uri);
-      // The image shown until now keeps its URL until the next change: the browser may still be
-      // fetching it for its media notification when the session moves on.
-      this.keepOnly(new Set([this.lastHandedOut, path]));
-      this.lastHandedOut = path;
+      // The image shown until now keeps its URL until the next change to another image: the
+      // browser may still be fetching it for its media notification when the session moves on,
+      // and the same image handed out again (the item's duration came in) is no change.
+      if (path !== this.current) {
+        this.previous = this.current;
+        this.current = path;
+      }
+      this.keepOnly(new Set([this.previous, this.current]));
     }
     return image;
   }
