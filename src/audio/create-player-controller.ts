@@ -60,7 +60,8 @@ export function createPlayerController(
     reportUncaught: rethrowUncaught,
     afterNextFrame,
     memory,
-    warm: (id) => audio.warm(id),
+    warm: (id, position) => audio.warm(id, position),
+    playWarm: (id) => audio.playWarm(id),
     clock,
   });
 }

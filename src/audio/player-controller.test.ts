@@ -37,6 +37,7 @@ function setUp(
     frames?: (() => void)[];
     memory?: PlaybackMemoryPort;
     warmed?: (string | undefined)[];
+    playWarm?: (id: string) => boolean;
   } = {},
 ) {
   const activePlaylist = new ActivePlaylistState();
@@ -79,6 +80,7 @@ function setUp(
     afterNextFrame: options.frames && ((callback) => options.frames?.push(callback)),
     memory: options.memory,
     warm: options.warmed && ((id) => options.warmed?.push(id)),
+    playWarm: options.playWarm,
   });
   return {
     controller,
@@ -180,17 +182,27 @@ describe('PlayerController', () => {
     expect(state().isPlaying).toBe(false);
   });
 
-  it('starts the handler and asks it to play at once, and shows the page changes after the next frame', async () => {
+  it('sounds the warmed file in the task of the tap, pausing the old playlist, and starts the rest after the frame', async () => {
     const frames: (() => void)[] = [];
-    const { controller, starts, started, state } = setUp({ frames });
+    const played: string[] = [];
+    const running = new FakeHandler();
+    const { controller, starts, started, state } = setUp({
+      frames,
+      active: OTHER,
+      running,
+      playWarm: (id) => played.push(id) > 0,
+    });
     await settle();
     const pressed = controller.playPressed();
+    expect(played).toEqual(['https://host.test/0.mp3']);
+    expect(running.calls).toEqual(['pause']);
     await settle();
-    expect(starts).toEqual([[0, 6]]);
-    expect(started[0]!.calls).toEqual(['play']);
+    expect(starts).toEqual([]);
     expect(state()).toMatchObject({ isActive: false, isPlaying: false });
     for (const frame of frames.splice(0)) frame();
     await pressed;
+    expect(starts).toEqual([[0, 6]]);
+    expect(started[0]!.calls[0]).toBe('play');
     expect(state()).toMatchObject({ isActive: true, isPlaying: true, currentIndex: 0 });
   });
 

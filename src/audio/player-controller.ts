@@ -29,7 +29,9 @@ export interface PlayerControllerOptions {
   /** Where the playlists were last heard; without it a page always starts at its first row. */
   readonly memory?: PlaybackMemoryPort;
   /** Gives the file a tap on play would start to the element it will play in, ahead of the tap. */
-  readonly warm?: (id: string | undefined) => void;
+  readonly warm?: (id: string | undefined, position?: number) => void;
+  /** Starts the file warmed for `id` at once; false when none is. */
+  readonly playWarm?: (id: string) => boolean;
   /** Times the wait of a new playlist's artwork for its first sound; without it nothing waits. */
   readonly clock?: Clock;
 }
@@ -112,9 +114,9 @@ export class PlayerController {
 
   /** On an inactive page, the chosen row's file is what a tap on play starts: it is fetched ahead. */
   private warmSelection() {
-    const { selectedItem, tracksStatus } = this.state.value;
+    const { selectedItem, tracksStatus, resumeAt } = this.state.value;
     if (!this.closed && !this.playsHere && tracksStatus === 'tracksLoaded')
-      this.options.warm?.(selectedItem?.id);
+      this.options.warm?.(selectedItem?.id, resumeAt?.position);
   }
 
   /** Whether the page's playlist is the one loaded, also before the page has caught up with it. */
@@ -142,14 +144,18 @@ export class PlayerController {
   }
 
   /**
-   * Starts the page's playlist in a new handler. The sound comes first: the old handler is stopped
-   * and the new one asked to play at once, while the page shows only the press; the page's many
-   * changes are drawn after the next frame, and the artwork is looked up once the track plays.
+   * Starts the page's playlist in a new handler. The sound comes first: a file warmed for the chosen
+   * row plays at once, in the task of the tap (the old playlist pausing for it), and the new
+   * handler takes it over once the press has been drawn; the page's many changes follow, and the
+   * artwork is looked up once the track plays.
    */
   async startPlaylist(index: number, items: readonly QueueItem[], position = 0) {
     const { activePlaylist, route, slot } = this.options;
     this.cancel('combined');
     const previous = slot.handler;
+    const start = items[index];
+    if (start && this.options.playWarm?.(start.id)) previous?.pause().catch(this.options.reportUncaught);
+    await this.pageDrawn();
     if (previous) {
       await previous.stop();
       await previous.customAction('dispose');
@@ -171,10 +177,8 @@ export class PlayerController {
     this.slotRef = slot;
     slot.handler = handler;
     handler.play().catch(this.options.reportUncaught);
-    await this.pageDrawn();
     this.options.memory?.follow(route, handler);
     activePlaylist.setActiveRoute(route);
-    const start = items[index];
     this.state.update({
       currentIndex: index,
       speed: 1,
@@ -371,7 +375,10 @@ export class PlayerController {
   async seek(position: number) {
     const { isActive, resumeAt } = this.state.value;
     if (isActive) await this.handler?.seek(position);
-    else if (resumeAt) this.state.update({ resumeAt: { ...resumeAt, position } });
+    else if (resumeAt) {
+      this.state.update({ resumeAt: { ...resumeAt, position } });
+      this.warmSelection();
+    }
   }
 
   async skipToNext() {

@@ -11,7 +11,7 @@ const PAGE_CYCLES = 200;
 const PLAY_EVERY = 20;
 const PLAYLIST_STARTS = 50;
 /** Long enough for what a step leaves running for a moment (a frame's timer, a load's) to end. */
-const SETTLE = { timeout: 10_000, interval: 100 };
+const SETTLE = { timeout: 20_000, interval: 100 };
 
 /** What must come back exactly; the breakdowns by type and by delay say where a difference is. */
 function figures(counts: ResourceCounts) {
@@ -85,14 +85,29 @@ async function openApp(): Promise<{ app: AppUnderTest; read: () => Promise<Resou
   return { app, read: () => readCounts(app.page, cdp) };
 }
 
-/** The figures once two readings in a row agree: what a step started for a moment has ended. */
+/** Timers of at most this delay end by themselves (a batch of analytics sent, a URL let go). */
+const PASSING_TIMER = 10_000;
+
+/** Whether a timer the figures show is one that ends on its own within a few seconds. */
+function passing(figure: Figures): boolean {
+  return Object.keys(figure.breakdown.timersByDelay).some((label) => {
+    const [kind, delay] = label.split(' ');
+    return kind === 'timeout' && Number(delay) <= PASSING_TIMER;
+  });
+}
+
+/**
+ * The figures once two readings in a row agree and no passing timer is pending: what a step
+ * started for a moment has ended.
+ */
 async function settled(read: () => Promise<ResourceCounts>): Promise<Figures> {
   let last = JSON.stringify(figures(await read()));
-  for (let reading = 0; reading < 50; reading++) {
+  for (let reading = 0; reading < 150; reading++) {
     await new Promise((done) => setTimeout(done, SETTLE.interval));
-    const next = JSON.stringify(figures(await read()));
-    if (next === last) return JSON.parse(next);
-    last = next;
+    const next = figures(await read());
+    const text = JSON.stringify(next);
+    if (text === last && !passing(next)) return next;
+    last = text;
   }
   throw new Error(`The counts did not settle: ${last}`);
 }

@@ -17,5 +17,10 @@ export interface AudioPlatform {
    * Gives the file of `uri` to the element the next player will play in, so that a tap on play
    * finds it loading or loaded; undefined lets go of it.
    */
-  warm(uri: string | undefined): void;
+  warm(uri: string | undefined, position?: number): void;
+  /**
+   * Starts the file warmed for `uri` at once, in the task of the tap that asks for it; the next
+   * player takes it over playing. False when no such file is warmed.
+   */
+  playWarm(uri: string): boolean;
 }

@@ -46,24 +46,45 @@ function wakeClock(clock: Clock): () => number {
  */
 function warmElement(baseUrl: string, create: () => HTMLAudioElement) {
   let spare: HTMLAudioElement | undefined;
+  let from = 0;
+  const seek = () => {
+    if (spare && from > 0 && spare.paused && Number.isFinite(spare.duration) && from < spare.duration * 1000)
+      spare.currentTime = from / 1000;
+  };
   return {
-    warm(uri: string | undefined) {
+    warm(uri: string | undefined, position = 0) {
       const url = uri === undefined ? undefined : mediaUrl(uri, baseUrl);
       if (url === undefined || streamFormat(url) !== 'progressive') {
-        if (spare?.hasAttribute('src')) {
+        if (!spare) return;
+        spare.removeEventListener('loadedmetadata', seek);
+        if (spare.hasAttribute('src')) {
           spare.removeAttribute('src');
           spare.load();
         }
         spare = undefined;
         return;
       }
-      spare ??= create();
+      if (!spare) {
+        spare = create();
+        spare.addEventListener('loadedmetadata', seek);
+      }
       spare.preload = uri?.startsWith(ASSET_SCHEME) ? 'auto' : 'metadata';
+      from = position;
       if (spare.getAttribute('src') !== url) spare.src = url;
+      else seek();
+    },
+    /** Starts the warmed file now, in the task of the tap, when the spare holds `uri`'s file. */
+    playNow(uri: string): boolean {
+      const url = mediaUrl(uri, baseUrl);
+      if (!spare || url === undefined || spare.getAttribute('src') !== url || spare.error) return false;
+      spare.play().catch(() => undefined);
+      return true;
     },
     take(): HTMLAudioElement {
-      const taken = spare ?? create();
+      const taken = spare;
       spare = undefined;
+      if (!taken) return create();
+      taken.removeEventListener('loadedmetadata', seek);
       return taken;
     },
   };
@@ -96,7 +117,8 @@ export function browserAudioPlatform(options: BrowserAudioOptions): AudioPlatfor
         })(),
       });
     },
-    warm: (uri) => spare.warm(uri),
+    warm: (uri, position) => spare.warm(uri, position),
+    playWarm: (uri) => spare.playNow(uri),
     mediaSession: browserMediaSessionService({
       session,
       createMetadata: (init) => new MediaMetadata(init),

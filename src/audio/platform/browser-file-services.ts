@@ -5,6 +5,7 @@ import {
   isFileName,
   memoryDirectory,
   type ObjectUrls,
+  type RevokeLater,
   TEMPORARY_DIRECTORY_ERROR,
   type TemporaryDirectory,
 } from './file-services';
@@ -98,6 +99,8 @@ export interface BrowserFileServicesOptions {
   /** Tried in order; the first that opens is kept. */
   readonly directories?: readonly DirectoryProvider[];
   readonly objectUrls?: ObjectUrls;
+  /** When an artwork URL no longer shown is revoked; a few seconds later by default. */
+  readonly revokeLater?: RevokeLater;
 }
 
 export function browserFileServices(options: BrowserFileServicesOptions): FileServices {
@@ -169,6 +172,7 @@ export function browserFileServices(options: BrowserFileServicesOptions): FileSe
     objectUrls,
     (path) => packagedUrl(options.baseUrl, path),
     temporaryDirectory,
+    options.revokeLater,
   );
 
   const loadWhole = async (path: string, url: string): Promise<Uint8Array> => {

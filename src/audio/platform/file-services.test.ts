@@ -160,6 +160,7 @@ describe('temporary directory', () => {
       baseUrl: BASE,
       directories: [async () => memoryDirectory()],
       objectUrls: urls.urls,
+      revokeLater: (revoke) => revoke(),
     });
     const directory = await files.temporaryDirectory();
     await directory.writeFile('imageSong.jpg', PNG);
@@ -194,6 +195,7 @@ describe('temporary directory', () => {
       baseUrl: BASE,
       directories: [async () => memoryDirectory()],
       objectUrls: urls.urls,
+      revokeLater: (revoke) => revoke(),
     });
     const directory = await files.temporaryDirectory();
     for (const name of ['music.png', 'imageOne.jpg', 'imageTwo.jpg']) await directory.writeFile(name, PNG);
@@ -227,6 +229,25 @@ describe('temporary directory', () => {
     expect(urls.created).toHaveLength(made + 1);
     // The image before it stays too, as after every change: two at most.
     expect(live()).toEqual([again?.src, later?.src]);
+  });
+
+  it('revokes an artwork URL no longer shown only later: the browser may still fetch it for a while', async () => {
+    const urls = objectUrls();
+    const later: (() => void)[] = [];
+    const files = browserFileServices({
+      baseUrl: BASE,
+      directories: [async () => memoryDirectory()],
+      objectUrls: urls.urls,
+      revokeLater: (revoke) => later.push(revoke),
+    });
+    const directory = await files.temporaryDirectory();
+    for (const name of ['music.png', 'imageOne.jpg']) await directory.writeFile(name, PNG);
+    await files.loadableImage('file:////tmp/imageOne.jpg');
+    await files.loadableImage('asset:///music-icon.png');
+    await files.loadableImage('file:////tmp/music.png');
+    expect(urls.revoked).toEqual([]);
+    for (const revoke of later.splice(0)) revoke();
+    expect(urls.revoked).toEqual(['blob:1']);
   });
 
   it.each([

@@ -57,6 +57,15 @@ export interface ObjectUrls {
   revoke(url: string): void;
 }
 
+/**
+ * When an artwork URL that is no longer shown is revoked. The browser may fetch the notification's
+ * artwork again for a while after the session moved on (when the playing element changes, say), so
+ * a URL goes a few seconds after it was last handed out, not at once.
+ */
+export type RevokeLater = (revoke: () => void) => void;
+
+export const ARTWORK_URL_GRACE = 3_000;
+
 /** A temporary directory that lives as long as the page; used where the private file system is not. */
 export function memoryDirectory(path = '/tmp'): TemporaryDirectory {
   const files = new Map<string, Uint8Array>();
@@ -92,13 +101,18 @@ export class ArtworkUrls {
     private readonly objectUrls: ObjectUrls,
     private readonly packagedUrl: (path: string) => string | undefined,
     private readonly directory: () => Promise<TemporaryDirectory>,
+    private readonly revokeLater: RevokeLater = (revoke) => setTimeout(revoke, ARTWORK_URL_GRACE),
   ) {}
+
+  private retire(url: string) {
+    this.revokeLater(() => this.objectUrls.revoke(url));
+  }
 
   /** Called after every write: the file's old object URL no longer shows its content. */
   replaced(path: string) {
     this.revisions.set(path, (this.revisions.get(path) ?? 0) + 1);
     const cached = this.urls.get(path);
-    if (cached) this.objectUrls.revoke(cached.image.src);
+    if (cached) this.retire(cached.image.src);
     this.urls.delete(path);
   }
 
@@ -147,7 +161,7 @@ export class ArtworkUrls {
   private keepOnly(paths: ReadonlySet<string | undefined>) {
     for (const [file, { image }] of this.urls) {
       if (paths.has(file)) continue;
-      this.objectUrls.revoke(image.src);
+      this.retire(image.src);
       this.urls.delete(file);
     }
   }

@@ -415,6 +415,8 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     }
     if (token !== this.loadToken) throw new LoadInterruptedError();
     this.active.element.loop = this.loopMode === 'one';
+    // An element warmed and started before this player took it over plays already.
+    if (!this.active.element.paused) this.sessionDeck = this.active;
     this.phase = 'ready';
     this.reports.duration(this.duration);
     if (this.playing) this.start();

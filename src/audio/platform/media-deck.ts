@@ -116,9 +116,10 @@ export class MediaDeck<T> {
     }
     await metadata;
     if (generation !== this.generation) throw new LoadInterruptedError();
-    // A remembered position past the item's end is no position: it starts from the beginning.
+    // A remembered position past the item's end is no position: it starts from the beginning. An
+    // element started before it was taken over is where it should be.
     const inside = !Number.isFinite(element.duration) || position < element.duration * 1000;
-    if (position > 0 && inside) element.currentTime = position / 1000;
+    if (position > 0 && inside && element.paused) element.currentTime = position / 1000;
     element.playbackRate = speed;
     this.loaded = true;
   }

@@ -99,6 +99,7 @@ export function fakeAudioPlatform(packaged?: ReadonlyMap<string, Uint8Array>) {
     files: fileServices.files,
     fitPicture: async (bytes) => bytes,
     warm: (uri) => warmed.push(uri),
+    playWarm: () => false,
     connectivity: {
       onOnline(listener) {
         online.add(listener);
