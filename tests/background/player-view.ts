@@ -44,6 +44,25 @@ export const playerPage = {
   openList: `${SHOWN} .track-list:not(.track-list--closed)`,
 };
 
+/**
+ * Records every text a snack bar of the page shows, for a page script to read as `snackBarsSeen`:
+ * a snack bar goes away by itself, so a look now and then could miss one.
+ */
+export const WATCH_SNACK_BARS = `(() => {
+  const seen = [];
+  Object.defineProperty(window, 'snackBarsSeen', { get: () => [...seen] });
+  new MutationObserver(() => {
+    for (const bar of document.querySelectorAll('[role="status"]')) {
+      const text = bar.textContent.trim();
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
+export function snackBarsSeen(tab: AppTab): Promise<string[]> {
+  return tab.evaluate(() => Reflect.get(window, 'snackBarsSeen') as string[], undefined);
+}
+
 /** The player page as shown; throws while there is none. */
 export async function viewOf(tab: AppTab): Promise<PlayerView> {
   const view = await tab.evaluate(readPlayer, SHOWN);
