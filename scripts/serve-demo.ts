@@ -4,7 +4,8 @@ import { createServices } from '../server/services';
 import { createStandinServer } from '../server/standin-server';
 import { buildApp } from './build-app';
 
-function freePort(): Promise<number> {
+/** A port on the loopback interface that nothing listens on now. */
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);

@@ -66,14 +66,21 @@ export function findChromium() {
   return undefined;
 }
 
+const isRoot = () => process.getuid?.() === 0;
+
+/** Installs Debian packages (as root, without questions). */
+function aptInstall(packages) {
+  console.log(`Installing Debian's ${packages.join(', ')}…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  mustRun('apt-get', ['update', '-qq'], { env });
+  mustRun('apt-get', ['install', '-y', '-qq', ...packages], { env });
+}
+
 /** Finds Chromium; as root installs Debian's package when there is none, otherwise says how to get one. */
 export function ensureChromium() {
   let found = findChromium();
-  if (!found && !process.env.CHROMIUM_PATH && process.getuid?.() === 0) {
-    console.log("No Chromium found: installing Debian's chromium package…");
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    mustRun('apt-get', ['update', '-qq'], { env });
-    mustRun('apt-get', ['install', '-y', '-qq', 'chromium'], { env });
+  if (!found && !process.env.CHROMIUM_PATH && isRoot()) {
+    aptInstall(['chromium']);
     found = findChromium();
   }
   if (!found) {
@@ -86,4 +93,32 @@ export function ensureChromium() {
     process.exit(1);
   }
   return found;
+}
+
+/** What the background browser tests run besides Chromium, and the Debian package of each. */
+const DESKTOP_TOOLS = [
+  ['Xvfb', 'xvfb'],
+  ['dbus-daemon', 'dbus'],
+  ['playerctl', 'playerctl'],
+];
+
+function onPath(name) {
+  return (process.env.PATH ?? '').split(delimiter).some((dir) => dir && executable(join(dir, name)));
+}
+
+/**
+ * Finds the virtual X server, the session bus daemon and the media-controls client that the
+ * background browser tests use; as root installs the missing ones, otherwise says how to get them.
+ */
+export function ensureDesktopTools() {
+  const missing = () => DESKTOP_TOOLS.filter(([command]) => !onPath(command));
+  if (missing().length > 0 && isRoot()) aptInstall(missing().map(([, name]) => name));
+  const still = missing();
+  if (still.length > 0) {
+    console.error(
+      `The background browser tests need ${still.map(([command]) => command).join(', ')}. ` +
+        `Install them (on Debian: sudo apt-get install ${still.map(([, name]) => name).join(' ')}).`,
+    );
+    process.exit(1);
+  }
 }

@@ -1,10 +1,19 @@
-// npm test: set up (with Chromium), then typecheck, lint, unit tests and browser tests.
+// npm test: set up (with Chromium and a virtual desktop's tools), then typecheck, lint, unit tests,
+// browser tests and the browser tests of the app in the background.
 import { join } from 'node:path';
-import { ensureChromium, ensureDemoContent, ensureDependencies, ROOT, run } from './setup.mjs';
+import {
+  ensureChromium,
+  ensureDemoContent,
+  ensureDependencies,
+  ensureDesktopTools,
+  ROOT,
+  run,
+} from './setup.mjs';
 
 ensureDependencies();
 ensureDemoContent();
 const chromium = ensureChromium();
+ensureDesktopTools();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
 
@@ -13,6 +22,7 @@ const steps = [
   ['lint', bin('biome'), ['check', '.']],
   ['unit tests', bin('vitest'), ['run']],
   ['browser tests', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts']],
+  ['background browser tests', bin('vitest'), ['run', '--config', 'vitest.background.config.ts']],
 ];
 
 const failed = [];

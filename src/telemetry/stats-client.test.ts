@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StatsServiceSettings } from '../config/types';
 import { systemClock } from '../platform/clock';
 import type { HttpResponse } from '../platform/http';
-import { LifecycleSource } from '../platform/lifecycle';
+import { type AppLifecycleState, LifecycleSource } from '../platform/lifecycle';
 import { recordingLogChannels } from '../platform/logs';
 import { webCryptoHmacSha1 } from './hmac';
 import { PING_INTERVAL_MS, StatsClient, serviceOrigin } from './stats-client';
@@ -26,11 +26,17 @@ async function settle() {
   for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
 }
 
-function setUp(options: { settings?: Partial<StatsServiceSettings>; random?: () => number } = {}) {
+function setUp(
+  options: {
+    settings?: Partial<StatsServiceSettings>;
+    random?: () => number;
+    lifecycle?: AppLifecycleState;
+  } = {},
+) {
   const requests: string[] = [];
-  const answers: (HttpResponse | Error)[] = [];
+  const answers: (HttpResponse | Error | Promise<HttpResponse>)[] = [];
   const logs = recordingLogChannels();
-  const lifecycle = new LifecycleSource('resumed');
+  const lifecycle = new LifecycleSource(options.lifecycle ?? 'resumed');
   const intervals: number[] = [];
   const splash: number[] = [];
   const create = () => {
@@ -47,7 +53,8 @@ function setUp(options: { settings?: Partial<StatsServiceSettings>; random?: () 
           createClient: () => ({
             async get(url) {
               requests.push(url);
-              const answer = answers.shift() ?? json('{"isEnabled": true, "interstitialDelay": 120000}');
+              const answer = await (answers.shift() ??
+                json('{"isEnabled": true, "interstitialDelay": 120000}'));
               if (answer instanceof Error) throw answer;
               return answer;
             },
@@ -154,6 +161,63 @@ describe('StatsClient pings', () => {
     await settle();
     expect(requests).toEqual([]);
     expect(client.remoteEnabled).toBe(true);
+  });
+});
+
+describe('StatsClient in the background', () => {
+  const flags = (query: Record<string, string>) => [query.l, query.f];
+
+  it('started in the background: the cold start ping, nothing armed until shown, then "f"=1 and one ping pending', async () => {
+    const { create, requests, query, lifecycle } = setUp({ lifecycle: 'paused' });
+    client = create();
+    await settle();
+    expect(requests).toHaveLength(1);
+    expect(flags(query(0))).toEqual(['1', '0']);
+    vi.advanceTimersByTime(3 * PING_INTERVAL_MS);
+    await settle();
+    expect(requests).toHaveLength(1);
+
+    lifecycle.emit('resumed');
+    await settle();
+    expect(requests).toHaveLength(2);
+    expect(flags(query(1))).toEqual(['0', '1']);
+    vi.advanceTimersByTime(PING_INTERVAL_MS - 1);
+    await settle();
+    expect(requests).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    await settle();
+    vi.advanceTimersByTime(PING_INTERVAL_MS);
+    await settle();
+    expect(requests.map((_, index) => flags(query(index)))).toEqual([
+      ['1', '0'],
+      ['0', '1'],
+      ['0', '0'],
+      ['0', '0'],
+    ]);
+  });
+
+  it('applies an answer that arrives in the background but arms no ping there', async () => {
+    const { create, requests, query, lifecycle, answers } = setUp();
+    let answer: (response: HttpResponse) => void = () => {};
+    answers.push(new Promise((resolve) => (answer = resolve)));
+    client = create();
+    lifecycle.emit('paused');
+    answer(json('{"isEnabled": false}'));
+    await settle();
+    expect(client.remoteEnabled).toBe(false);
+    vi.advanceTimersByTime(2 * PING_INTERVAL_MS);
+    await settle();
+    expect(requests).toHaveLength(1);
+
+    lifecycle.emit('resumed');
+    await settle();
+    vi.advanceTimersByTime(PING_INTERVAL_MS);
+    await settle();
+    expect(requests.map((_, index) => flags(query(index)))).toEqual([
+      ['1', '0'],
+      ['0', '1'],
+      ['0', '0'],
+    ]);
   });
 });
 

@@ -52,6 +52,7 @@ export class StatsClient {
   private firstPing = true;
   private returnedFromBackground = false;
   private remote = true;
+  private inBackground = false;
   private pending: TimerHandle | undefined;
   private disposed = false;
   private signingKey: Promise<HmacKey> | undefined;
@@ -61,10 +62,17 @@ export class StatsClient {
   private readonly settings: StatsServiceSettings;
   private readonly platform: StatsPlatform;
 
-  /** Creates the client and, when the service is enabled, starts the first ping without waiting for it. */
+  /**
+   * Creates the client and, when the service is enabled, starts the first ping without waiting for
+   * it. An app started in the background is paused from the first ping on, as if it had just gone
+   * there: that ping is still the cold start's, the next one is a return from the background.
+   */
   static create(options: StatsClientOptions): StatsClient {
     const client = new StatsClient(options);
-    if (client.settings.enabled) void client.ping();
+    if (client.settings.enabled) {
+      void client.ping();
+      if (client.platform.lifecycle.state === 'paused') client.onLifecycle('paused');
+    }
     return client;
   }
 
@@ -164,16 +172,21 @@ export class StatsClient {
 
   private onLifecycle(state: AppLifecycleState) {
     if (state === 'paused') {
+      this.inBackground = true;
       this.returnedFromBackground = true;
       this.cancelPending();
     } else if (state === 'resumed') {
+      this.inBackground = false;
       void this.ping();
     }
   }
 
-  /** At most one ping is ever pending: arming replaces the one before. */
+  /**
+   * At most one ping is ever pending: arming replaces the one before. Nothing is armed in the
+   * background, also by an answer that arrives there: the return to the foreground pings and arms.
+   */
   private arm() {
-    if (this.disposed) return;
+    if (this.disposed || this.inBackground) return;
     this.cancelPending();
     this.pending = this.platform.clock.setTimeout(() => {
       this.pending = undefined;
