@@ -27,16 +27,26 @@ export interface BrowserAudioOptions {
  * Milliseconds since the page last came back from a freeze (`resume`) or from the back/forward
  * cache (`pageshow` of a persisted page): media elements may have lost their hold on their files.
  */
-function wakeClock(clock: Clock): () => number {
+function wakeClock(clock: Clock) {
   let wokeAt = Number.NEGATIVE_INFINITY;
+  const listeners = new Set<() => void>();
   const woke = () => {
     wokeAt = clock.now();
+    for (const listener of [...listeners]) listener();
   };
   document.addEventListener('resume', woke);
   window.addEventListener('pageshow', (event) => {
     if (event.persisted) woke();
   });
-  return () => clock.now() - wokeAt;
+  return {
+    since: () => clock.now() - wokeAt,
+    onWake(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
 }
 
 /**
@@ -93,7 +103,7 @@ function warmElement(baseUrl: string, create: () => HTMLAudioElement) {
 /** The audio platform of a phone's browser. */
 export function browserAudioPlatform(options: BrowserAudioOptions): AudioPlatform {
   const baseUrl = options.baseUrl ?? document.baseURI;
-  const sinceWake = wakeClock(options.clock);
+  const wake = wakeClock(options.clock);
   const files = browserFileServices({ baseUrl, fetch: options.fetch });
   const session = options.session ?? ('mediaSession' in navigator ? navigator.mediaSession : undefined);
   const create = options.player?.createElement ?? (() => new Audio());
@@ -104,7 +114,8 @@ export function browserAudioPlatform(options: BrowserAudioOptions): AudioPlatfor
       return new HtmlAudioPlayer({
         baseUrl,
         clock: options.clock,
-        sinceWake,
+        sinceWake: wake.since,
+        onWake: (listener) => wake.onWake(listener),
         ...options.player,
         // The first element of a player is its playing one: the warmed one, when there is one.
         createElement: (() => {

@@ -43,6 +43,8 @@ export interface HtmlAudioPlayerOptions {
   readonly triage?: FailureTriage;
   /** Milliseconds since the page last came back from being frozen or from the back/forward cache. */
   readonly sinceWake?: () => number;
+  /** Calls back each time the page comes back from being frozen; returns the call that stops it. */
+  readonly onWake?: (listener: () => void) => () => void;
 }
 
 const MIN_SPEED = 0.0625;
@@ -56,6 +58,8 @@ function ignore() {}
 
 /** How soon after a wake a failure counts as one of the wake's, and is tried once more. */
 const WAKE_WINDOW_MS = 5_000;
+/** After a wake, how long a playing element may stand still before it is given its file again. */
+const WAKE_STALL_MS = 1_500;
 /**
  * The last item of the playlist is paused this far (ms of the item) before its end rather than let
  * end: an element that has ended no longer counts for the browser's media session, whose controls
@@ -105,6 +109,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   private retried: UriAudioSource<T> | undefined;
   private endGuard: TimerHandle | undefined;
   private readonly triage: FailureTriage;
+  private readonly stopWakeWatch: (() => void) | undefined;
   private readonly reports: PlayerReports<T>;
 
   readonly playbackEvents: AudioPlayer<T>['playbackEvents'];
@@ -116,6 +121,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   constructor(private readonly options: HtmlAudioPlayerOptions) {
     const create = options.createElement ?? (() => new Audio());
     this.triage = options.triage ?? browserFailureTriage();
+    this.stopWakeWatch = options.onWake?.(() => this.afterWake());
     const deckOptions = {
       baseUrl: options.baseUrl,
       clock: options.clock,
@@ -236,6 +242,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     if (this.released) return;
     await this.stop();
     this.released = true;
+    this.stopWakeWatch?.();
     this.disarmEndGuard();
     this.active.dispose();
     this.standby.dispose();
@@ -373,6 +380,10 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     const element = this.active.element;
     if (!element.paused) return;
     activateAudioSession();
+    // Played again right after a wake (the browser paused it for a freeze): watched for a stall.
+    if ((this.options.sinceWake?.() ?? Number.POSITIVE_INFINITY) < WAKE_WINDOW_MS) {
+      queueMicrotask(() => this.watchAfterWake());
+    }
     element.play().catch((error: unknown) => {
       // A newer load or a pause interrupts play(); only a refusal by the browser is a failure.
       if (
@@ -603,6 +614,38 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
       this.standAfterFailure(classed, position);
       this.reports.error(classed);
     });
+  }
+
+  /** The item prepared before a freeze may not play after it: it is prepared again. */
+  private afterWake() {
+    if (this.released) return;
+    if (this.standby !== this.holder && this.standby.source) {
+      this.standby.reset();
+      this.failedPreload = undefined;
+      this.maybePreload();
+    }
+    this.watchAfterWake();
+  }
+
+  /**
+   * Back from a freeze, an element may say it plays while its time stands still (it lost its hold
+   * on the file): when it has not moved a little later, it is given its file again where it stood.
+   */
+  private watchAfterWake() {
+    if (this.released || !this.playing || !this.active.loaded) return;
+    const deck = this.active;
+    const { element } = deck;
+    const at = element.currentTime;
+    this.options.clock.setTimeout(() => {
+      if (this.released || !this.playing || this.active !== deck || !deck.loaded || element.paused) return;
+      // Playing, it would have moved on by most of the time waited.
+      const moved = (element.currentTime - at) * 1000;
+      if (moved > (WAKE_STALL_MS * element.playbackRate) / 3) return;
+      const position = element.currentTime * 1000;
+      this.disarmEndGuard();
+      deck.reset();
+      this.loadCurrent(position, true).catch(ignore);
+    }, WAKE_STALL_MS);
   }
 
   /** While the last item plays towards its end, a timer pauses it just before the element would end. */
