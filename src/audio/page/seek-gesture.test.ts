@@ -127,7 +127,7 @@ function setUp() {
 
 function run(steps: readonly Step[]): string[] {
   const { gesture, outcome, runTasks } = setUp();
-  for (const [event, value] of steps) {
+  for (const [event, value = 0] of steps) {
     if (event === 'task') runTasks();
     else if (event === 'pointerdown') gesture.pointerDown(1);
     else if (event === 'pointerup' || event === 'pointercancel') gesture.pointerEnd(1);
