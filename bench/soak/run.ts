@@ -1,3 +1,4 @@
+import { rm } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import { serveDemo } from '../../scripts/serve-demo';
 import { setNetworkDefaults } from '../../tests/e2e/ads-defaults';
@@ -29,7 +30,8 @@ if (seeds.some((seed) => !Number.isInteger(seed)) || !Number.isInteger(steps) ||
   throw new Error('--seeds takes whole numbers separated by commas, --steps a positive whole number');
 }
 
-const server = await serveDemo('dist/bench-soak');
+// A build folder per run: runs at the same time would otherwise serve each other's ports.
+const server = await serveDemo(`dist/bench-soak/run-${process.pid}`);
 await setNetworkDefaults(server.appOrigin);
 const browser = await launchChromium();
 const results: SoakResult[] = [];
@@ -56,6 +58,7 @@ try {
 } finally {
   await browser.close();
   await server.close();
+  await rm(server.distDir, { recursive: true, force: true });
 }
 
 const stepsRun = results.reduce((sum, result) => sum + result.steps, 0);

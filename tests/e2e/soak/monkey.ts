@@ -1,4 +1,4 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { PHONE } from '../harness';
 import { probePlayback } from '../pages/playback-probe';
 import { type Action, availableActions, type Expectation, type World } from './actions';
@@ -26,6 +26,8 @@ export interface SoakOptions {
   readonly log?: (line: string) => void;
   /** How to run this seed again, for the report of a violation. */
   readonly replay?: (seed: number, steps: number) => string;
+  /** Called before the app is opened: a replay may watch more of the page. */
+  readonly setUp?: (context: BrowserContext) => Promise<void>;
   /** Called after the last step, before the run's browser context closes (to measure the page). */
   readonly atEnd?: (page: Page, cdp: CDPSession) => Promise<void>;
 }
@@ -241,6 +243,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
   };
 
   try {
+    await options.setUp?.(context);
     await driver.clearFaults();
     await page.goto(`${appOrigin}/`, { waitUntil: 'load' });
     for (let step = 0; step < steps; step++) {
