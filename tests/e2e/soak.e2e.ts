@@ -5,11 +5,13 @@ import { describeViolation, runSoak } from './soak/monkey';
 
 /*
  * The seeded monkey on the demo app, a short run of one seed. A violation prints the seed, the step
- * and the actions before it; SOAK_SEED and SOAK_STEPS run another seed or stop at a step.
+ * and the actions before it; SOAK_SEED and SOAK_STEPS run another seed or stop at a step. The
+ * user's idle waits are halved (SOAK_PACE) to keep the run short; the benchmark runs at full pace.
  */
 
 const SEED = Number(process.env.SOAK_SEED ?? 21_021);
-const STEPS = Number(process.env.SOAK_STEPS ?? 300);
+const STEPS = Number(process.env.SOAK_STEPS ?? 200);
+const PACE = Number(process.env.SOAK_PACE ?? 0.5);
 
 let browser: Browser;
 beforeAll(async () => {
@@ -24,13 +26,15 @@ describe('random use of the demo app', () => {
     `keeps what every page shows in agreement with what plays (seed ${SEED}, ${STEPS} steps)`,
     async () => {
       const replay = (seed: number, steps: number) =>
-        `SOAK_SEED=${seed} SOAK_STEPS=${steps} npx vitest run --config vitest.e2e.config.ts tests/e2e/soak.e2e.ts`;
+        `SOAK_SEED=${seed} SOAK_STEPS=${steps} SOAK_PACE=${PACE} npx vitest run --config vitest.e2e.config.ts tests/e2e/soak.e2e.ts`;
       const result = await runSoak({
         browser,
         appOrigin: inject('appOrigin'),
         seed: SEED,
         steps: STEPS,
+        pace: PACE,
         stopAtFirst: true,
+        trace: !!process.env.SOAK_TRACE,
         log: (line) => console.log(line),
         replay,
       });

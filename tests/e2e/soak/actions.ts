@@ -25,6 +25,8 @@ export interface Action {
 export interface World {
   readonly driver: Driver;
   readonly playlists: readonly CataloguePlaylist[];
+  /** Scales the user's idle waits: below 1 a run of as many steps takes less time. */
+  readonly pace: number;
 }
 
 /** Targets the monkey leaves alone: they open other apps (the store, an ad's landing page, links). */
@@ -344,7 +346,7 @@ export function availableActions(screen: Screen, world: World, rng: Random): Act
       weight: 1.5,
       slow: true,
       run: async (driver) => {
-        await driver.page.waitForTimeout(1_000 + Math.round(rng.next() * 3_000));
+        await driver.page.waitForTimeout(Math.round((1_000 + rng.next() * 3_000) * world.pace));
         return undefined;
       },
     },

@@ -64,6 +64,8 @@ export class Driver {
    * app's. A file the page itself no longer has (an object URL let go too soon) never is.
    */
   excuses(url: string, text: string): boolean {
+    // The browser's report of a worker script it could not fetch: the app registers it again at its next start.
+    if (text === 'An unknown error occurred when fetching the script.') return this.offlineLately;
     if (!text.startsWith('Failed to load resource') || text.includes('ERR_FILE_NOT_FOUND')) return false;
     if (!/^https?:/.test(url)) return false;
     if (this.offlineLately) return true;

@@ -26,6 +26,7 @@ export type InvariantKind =
   | 'title'
   | 'blank-page'
   | 'rows-lost'
+  | 'marked-row'
   | 'speed-label'
   | 'seek-thumb'
   | 'repeat-end'
@@ -88,6 +89,13 @@ export function checkScreen(
   const playlist = view && playlists.find((candidate) => candidate.route === view.route);
   if (!view || !playlist) return findings;
 
+  // Before the worker took the files, the player's code comes from the network: offline, the page
+  // waits for it to be back.
+  if (view.loading) {
+    if (!network.offline) fail('rows-lost', 'the player page is still loading', loadGrace(false));
+    return findings;
+  }
+
   // The track list: a packaged playlist keeps every row, an online one all but its broken tracks.
   const expected = playlist.tracks.filter((track) => !network.broken.has(track.path)).map((t) => t.row);
   const missing = expected.filter((row) => !view.rows.includes(row));
@@ -102,6 +110,12 @@ export function checkScreen(
       `${view.rows.length} rows of ${playlist.tracks.length}; missing ${JSON.stringify(missing)}, unknown ${JSON.stringify(strange)}`,
       1_000,
     );
+  }
+
+  // The marked row is the track the title block shows (the current one, or the chosen one).
+  const shownRow = playlist.tracks.find((track) => track.title === view.title)?.row;
+  if (view.markedRow !== undefined && view.markedRow !== '' && view.markedRow !== shownRow) {
+    fail('marked-row', `the list marks "${view.markedRow}", the page shows "${view.title}"`, 1_000);
   }
 
   if (!view.active) return findings;

@@ -20,10 +20,17 @@ export interface SoakOptions {
   readonly appOrigin: string;
   readonly seed: number;
   readonly steps: number;
+  /**
+   * Scales the random pauses between steps and the user's waits (1 unless told): a short run
+   * takes less time for as many steps, and makes the same choices.
+   */
+  readonly pace?: number;
   /** Ends the run at its first violation (a test), or goes on and counts them (a benchmark). */
   readonly stopAtFirst?: boolean;
   /** Lines of progress and of each violation. */
   readonly log?: (line: string) => void;
+  /** Logs every action as it is done, and the outcome of each step's checks (to follow a replay). */
+  readonly trace?: boolean;
   /** How to run this seed again, for the report of a violation. */
   readonly replay?: (seed: number, steps: number) => string;
   /** Called before the app is opened: a replay may watch more of the page. */
@@ -98,7 +105,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const driver = new Driver(page, context, cdp, appOrigin, onlinePaths);
-  const world: World = { driver, playlists };
+  const pace = options.pace ?? 1;
+  const world: World = { driver, playlists, pace };
   const reports: Report[] = [];
   page.on('pageerror', (error) =>
     reports.push({ time: Date.now(), kind: 'page-error', text: error.message, url: '' }),
@@ -195,6 +203,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       // A tap that found nothing to tap is a monkey's tap; only the checks decide what is wrong.
       recent[recent.length - 1] += ` (did not complete: ${(error as Error).message.split('\n')[0]})`;
       return undefined;
+    } finally {
+      if (options.trace) log(recent.at(-1) ?? '');
     }
   };
 
@@ -261,7 +271,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
         if (expectation) expectations.push(expectation);
       }
       const pause = rng.next();
-      await sleep(pause < 0.7 ? rng.int(0, 250) : pause < 0.95 ? rng.int(250, 1_000) : rng.int(1_000, 3_000));
+      const idle = pause < 0.7 ? rng.int(0, 250) : pause < 0.95 ? rng.int(250, 1_000) : rng.int(1_000, 3_000);
+      await sleep(Math.round(idle * pace));
       await check(step, expectations);
       if (options.stopAtFirst && violations.length > 0) break;
       if ((step + 1) % 100 === 0) {

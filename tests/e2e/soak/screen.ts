@@ -28,6 +28,8 @@ export interface AudioElementState {
 export interface PlayerView {
   readonly route: string;
   readonly title: string;
+  /** The page still waits for the player's code: a ring, no controls yet. */
+  readonly loading: boolean;
   /** "Play" or "Pause". */
   readonly playLabel: string;
   /** The ring spins: a start or a load is on its way. */
@@ -105,6 +107,7 @@ function read(): Screen {
     player = {
       route: decodeURIComponent(location.hash.slice(1)),
       title: text(main.querySelector('.player__title')),
+      loading: !main.querySelector('.player'),
       playLabel: playButton ? nameOf(playButton) : '',
       busy: playButton?.getAttribute('aria-busy') === 'true',
       active: !!repeat && !repeat.disabled,
