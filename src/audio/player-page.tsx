@@ -6,6 +6,7 @@ import { type AppContext, usePage } from '../shell/app-context';
 import { CircularProgress } from '../ui/circular-progress';
 import type { PlayerPageContent } from './page/player-page-content';
 import type { AudioPlatform } from './platform/audio-platform';
+import { browserConnectivity } from './platform/connectivity';
 import './player-page.css';
 
 interface LoadedPlayer {
@@ -42,13 +43,29 @@ export function AudioPlayerPage({ config }: { readonly config: AudioPlayerConfig
   const [player, setPlayer] = useState<LoadedPlayer | undefined>(undefined);
   useEffect(() => {
     let open = true;
-    loadPlayer(app).then(
-      (loaded) => open && setPlayer(loaded),
-      // Without its code the page cannot play; the error goes where every uncaught one does.
-      rethrowUncaught,
-    );
+    let stopWaiting = () => {};
+    const load = () =>
+      loadPlayer(app).then(
+        (loaded) => open && setPlayer(loaded),
+        (error: unknown) => {
+          if (!open) return;
+          // Offline before the code was in (a first visit, before the worker took the files): the
+          // page comes once the network is back. Without its code otherwise, the page cannot play;
+          // the error goes where every uncaught one does.
+          if (navigator.onLine) {
+            rethrowUncaught(error);
+            return;
+          }
+          stopWaiting = browserConnectivity(window).onOnline(() => {
+            stopWaiting();
+            load();
+          });
+        },
+      );
+    load();
     return () => {
       open = false;
+      stopWaiting();
     };
   }, [app]);
   return (

@@ -30,13 +30,19 @@ export function browserPlatform(definition: AppDefinition): Platform {
     ...browserTelemetry(definition, { logs, lifecycle, clock: systemClock }),
     // The audio adapters come with the player page's code, fetched after the dashboard's first frame.
     audio: () => {
-      audio ??= import('../audio/platform/browser-audio-platform').then(({ browserAudioPlatform }) =>
+      if (audio) return audio;
+      const loading = import('../audio/platform/browser-audio-platform').then(({ browserAudioPlatform }) =>
         browserAudioPlatform({
           clock: systemClock,
           onError: (error) => logs.print(error instanceof Error ? error.message : String(error)),
         }),
       );
-      return audio;
+      // Code that could not be fetched (no network before the worker took it) is asked for again.
+      loading.catch(() => {
+        if (audio === loading) audio = undefined;
+      });
+      audio = loading;
+      return loading;
     },
     ads: browserAdsPlatform({
       networkAddress: definition.webServices.adNetworkAddress,

@@ -3,6 +3,7 @@ import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type AppUnderTest, useBrowser } from './harness';
 import { appFaults } from './pages/faults';
+import { playingElement, probePlayback } from './pages/playback-probe';
 import { playlistPages, rowText } from './pages/player-content';
 import { PlayerScreen } from './pages/player-screen';
 
@@ -284,6 +285,53 @@ describe('player page', () => {
     expect(made[0]! * 1000).toBeCloseTo(Math.round(duration), 0);
     // The end of the first track hands over to the second.
     await expect.poll(() => player.title.textContent(), { timeout: 10_000 }).toBe(tracks[1]!.title);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('seeks where a tap on either end of the seek bar puts the thumb, and puts it back when the browser cancels a touch', async () => {
+    const app = await browser.newApp();
+    await probePlayback(app);
+    const player = await playing(app);
+    await expect.poll(() => player.duration()).toBeGreaterThan(10_000);
+    const box = (await player.slider.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const cdp = await app.context.newCDPSession(app.page);
+    const touch = (type: 'touchStart' | 'touchCancel', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchStart' ? [{ x, y }] : [] });
+    /** The thumb against what plays, once the gesture has had a second to take effect. */
+    const settled = async () => {
+      await app.page.waitForTimeout(1_000);
+      const element = await playingElement(app.page);
+      return { thumb: await player.position(), playing: (element?.currentTime ?? Number.NaN) * 1000 };
+    };
+
+    // The slider's first and last 16 px lie outside its track: a tap there moves the thumb to the
+    // start or the end, and must seek there too.
+    const half = Math.round((await player.duration()) / 2);
+    await player.slider.fill(String(half));
+    await player.waitUntilPlaying(half);
+    await app.page.touchscreen.tap(box.x + 5, y);
+    let { thumb, playing: at } = await settled();
+    expect(at).toBeLessThan(1_500);
+    expect(Math.abs(thumb - at)).toBeLessThan(1_000);
+
+    await app.page.touchscreen.tap(box.x + box.width - 5, y);
+    await expect.poll(() => player.title.textContent(), { timeout: 5_000 }).toBe(tracks[1]!.title);
+    ({ thumb, playing: at } = await settled());
+    expect(at).toBeLessThan(3_000);
+    expect(Math.abs(thumb - at)).toBeLessThan(1_000);
+
+    // A touch taken over by the browser (a scroll, a system gesture) seeks nowhere.
+    await expect.poll(() => player.duration()).toBeGreaterThan(10_000);
+    await player.slider.fill(String(half));
+    await player.waitUntilPlaying(half);
+    await touch('touchStart', box.x + box.width * 0.9);
+    await touch('touchCancel', box.x + box.width * 0.9);
+    ({ thumb, playing: at } = await settled());
+    expect(at).toBeGreaterThan(half);
+    expect(at).toBeLessThan(half + 3_000);
+    expect(Math.abs(thumb - at)).toBeLessThan(1_000);
     expect(app.errors).toEqual([]);
     await app.close();
   });

@@ -4,7 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { demoPlaylists, EngineHarness } from './audio/demo-playlists';
 import { type AppUnderTest, useBrowser } from './harness';
 import { DashboardScreen } from './pages/dashboard-screen';
+import { PlayerScreen } from './pages/player-screen';
 import { cachedUrls, controllerOf, entryScript, packagedFiles } from './pages/pwa-worker';
+import { demoPlaylists as playlistCatalogue } from './soak/catalogue';
 
 /*
  * Playback goes through the audio engine's test page: the app's real engine on the browser's audio
@@ -185,6 +187,42 @@ describe('installed app', () => {
     await engine.until(page, (next) => next.currentIndex === 5 && next.isPlaying && next.position > 300);
     await seekToMiddle(engine, page);
     expect(await engine.run(() => window.audioHarness.uncaught, undefined)).toEqual([]);
+    await app.close();
+  });
+});
+
+describe('a first visit that loses the network before the player is in', () => {
+  it('opens its player pages once the connection is back, with no uncaught error meanwhile', async () => {
+    // No worker yet to take the files: the page fetches the player's code itself, and fails.
+    const app = await browser.newApp({ serviceWorkers: 'block' });
+    const playerCode = /\/assets\/(browser-audio-platform|player-page-content|play-order)-[\w-]+\.(js|css)$/;
+    const refused: string[] = [];
+    await app.context.route(playerCode, (route) => {
+      refused.push(route.request().url());
+      return route.abort('internetdisconnected');
+    });
+    await app.open();
+    const dashboard = new DashboardScreen(app.page);
+    await dashboard.root.waitFor();
+    await expect.poll(() => refused.length).toBeGreaterThan(0);
+    await app.context.setOffline(true);
+    const [first, second] = playlistCatalogue().filter((playlist) => !playlist.online);
+    await dashboard.card(first!.title).click();
+    const player = new PlayerScreen(app.page);
+    const rows = player.root.locator('.track-list__row');
+    await player.root.getByLabel('Loading').waitFor();
+
+    await app.context.unroute(playerCode);
+    await app.context.setOffline(false);
+    // The open page comes once the network is back, and so does every page opened after it.
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(first!.tracks.length);
+    await app.page.goBack();
+    await dashboard.card(second!.title).click();
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(second!.tracks.length);
+    await player.playPause.click();
+    await player.waitUntilPlaying();
+    // The browser's reports of the refused files are the only errors.
+    expect(app.errors.filter((error) => !/^Failed to load resource/.test(error))).toEqual([]);
     await app.close();
   });
 });

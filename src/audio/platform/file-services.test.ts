@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { browserFileServices } from './browser-file-services';
-import { filePath, memoryDirectory, TEMPORARY_DIRECTORY_ERROR } from './file-services';
+import { ARTWORK_URL_GRACE, filePath, memoryDirectory, TEMPORARY_DIRECTORY_ERROR } from './file-services';
 import { mediaUrl, packagedUrl } from './source-uri';
 
 const BASE = 'http://app.test/build/';
@@ -248,6 +248,29 @@ describe('temporary directory', () => {
     expect(urls.revoked).toEqual([]);
     for (const revoke of later.splice(0)) revoke();
     expect(urls.revoked).toEqual(['blob:1']);
+  });
+
+  it('by default lets an artwork URL no longer shown go only after the grace', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const urls = objectUrls();
+      const files = browserFileServices({
+        baseUrl: BASE,
+        directories: [async () => memoryDirectory()],
+        objectUrls: urls.urls,
+      });
+      const directory = await files.temporaryDirectory();
+      for (const name of ['music.png', 'imageOne.jpg']) await directory.writeFile(name, PNG);
+      await files.loadableImage('file:////tmp/imageOne.jpg');
+      await files.loadableImage('asset:///music-icon.png');
+      await files.loadableImage('file:////tmp/music.png');
+      vi.advanceTimersByTime(ARTWORK_URL_GRACE - 1);
+      expect(urls.revoked).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(urls.revoked).toEqual(['blob:1']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

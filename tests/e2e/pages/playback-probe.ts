@@ -46,8 +46,11 @@ function installProbe() {
   };
 }
 
-export async function probePlayback(app: AppUnderTest): Promise<void> {
-  await app.context.addInitScript(installProbe);
+export async function probePlayback(app: Pick<AppUnderTest, 'context'>): Promise<void> {
+  // Compiled with its names kept (a benchmark run by tsx), the probe calls a helper the page lacks.
+  await app.context.addInitScript({
+    content: `(() => { const __name = (target) => target; (${installProbe})(); })()`,
+  });
 }
 
 /** The app's audio elements that hold a source. */
