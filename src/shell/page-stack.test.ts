@@ -131,15 +131,21 @@ describe('PageStack', () => {
 
   it.each(['#%', '#/about%', '#/%E0%A4%A'])(
     'takes the address %j, which does not decode, for an undeclared one: at start and when edited',
-    (hash) => {
+    async (hash) => {
       const history = new FakeHistory(hash);
       const stack = new PageStack(history, [], lookup);
       stack.start(dashboard);
       expect(stack.entries.map((entry) => entry.config)).toEqual([dashboard]);
       stack.push(about);
       expect(() => history.edit(hash)).not.toThrow();
+      await settle();
       expect(stack.top?.config).toBe(about);
       expect(history.hash).toBe(`#${about.route}`);
+      // As if nothing had been typed: one step back leaves the page.
+      const popped = stack.pop();
+      await settle();
+      await popped;
+      expect(stack.entries.map((entry) => entry.config)).toEqual([dashboard]);
     },
   );
 

@@ -213,13 +213,15 @@ export class PageStack {
   private onForeignEntry() {
     const config = this.fromAddress();
     if (!config) {
-      // The new entry stands for the one on top, as if the address had not been edited.
+      // The address goes back to the page's, and the browser back to the page's own entry, so that
+      // the next back leaves the page as if nothing had been typed.
       const top = this.top;
       if (top) this.current = top.depth;
       this.history.replaceState(
         this.stateAt(this.current, top?.route.name),
         routeHash(this.currentPageRoute() ?? ''),
       );
+      this.history.back();
       return;
     }
     // The browser put the edited address right after the entry it was on.

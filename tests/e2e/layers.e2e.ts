@@ -4,8 +4,8 @@ import { dashboard, players } from './demo-app';
 import { type AppUnderTest, useBrowser } from './harness';
 import { AdsOnScreen, interstitialAnswered, openWithInterstitial } from './pages/ads';
 import { DashboardScreen } from './pages/dashboard-screen';
-import { PlayerScreen } from './pages/player-screen';
 import { appFaults } from './pages/faults';
+import { PlayerScreen } from './pages/player-screen';
 import { RateDialog } from './pages/rate-dialog';
 import { markedUserAgent } from './telemetry-standins';
 
