@@ -41,7 +41,14 @@ export function createAdSlots(deps: AdSlotDeps): AdSlots {
     if (phase === 'failed') return null;
     if (phase === 'loading' || !ad) return <div class="banner-view banner-view--loading" />;
     return (
-      <div class="banner-view" style={{ width: `${ad.size.width}px`, height: `${ad.size.height}px` }}>
+      <div
+        class="banner-view"
+        style={{
+          width: `${ad.size.width}px`,
+          height: `${ad.size.height}px`,
+          '--banner-width': `${ad.size.width}px`,
+        }}
+      >
         <AdView ad={ad} sdk={deps.sdk} />
       </div>
     );
