@@ -6,25 +6,11 @@ import { AdsOnScreen, interstitialAnswered, openWithInterstitial } from './pages
 import { DashboardScreen } from './pages/dashboard-screen';
 import { appFaults } from './pages/faults';
 import { PlayerScreen } from './pages/player-screen';
-import { RateDialog } from './pages/rate-dialog';
+import { RateDialog, rateDueFrom } from './pages/rate-dialog';
 import { markedUserAgent } from './telemetry-standins';
 
 const browser = useBrowser();
 const [first] = players as [(typeof players)[number]];
-
-/** Stored values of an earlier start, with the rate dialog due from `due` (app time, ms) on. */
-async function rateDueFrom(app: AppUnderTest, due: number) {
-  await app.context.addInitScript(
-    ([date]) => {
-      // The app's document only, not the ads' sandboxed frames.
-      if (window.top !== window || localStorage.getItem('rateApp_launches') !== null) return;
-      localStorage.setItem('rateApp_minimumDate', date!);
-      localStorage.setItem('rateApp_launches', '2');
-      localStorage.setItem('rateApp_doNotOpenAgain', 'false');
-    },
-    [String(due)],
-  );
-}
 
 /** Which of the full-screen and modal layers are open in the document, by their names. */
 const openLayers = (app: AppUnderTest) =>

@@ -8,7 +8,7 @@ import { AdsOnScreen, openWithInterstitial } from './pages/ads';
 import { DashboardScreen } from './pages/dashboard-screen';
 import { CHANGED_SHARE, layoutFaults, readPng, screenshotChange, undersizedTargets } from './pages/layout';
 import { PlayerScreen } from './pages/player-screen';
-import { RateDialog } from './pages/rate-dialog';
+import { RateDialog, rateDueFrom } from './pages/rate-dialog';
 import { markedUserAgent } from './telemetry-standins';
 
 const browser = useBrowser();
@@ -38,19 +38,6 @@ const VIEWPORTS: readonly Viewport[] = [
     edge: true,
   },
 ];
-
-/** Values of an earlier start, with the rate dialog due now. */
-async function rateDue(app: AppUnderTest) {
-  await app.context.addInitScript(
-    ([date]) => {
-      if (window.top !== window || localStorage.getItem('rateApp_launches') !== null) return;
-      localStorage.setItem('rateApp_minimumDate', date!);
-      localStorage.setItem('rateApp_launches', '2');
-      localStorage.setItem('rateApp_doNotOpenAgain', 'false');
-    },
-    [String(Date.now() - DAY)],
-  );
-}
 
 /** Runs every check of one screen and collects what failed, named by the screen. */
 async function checkScreen(
@@ -156,7 +143,7 @@ describe('edge layouts', () => {
       // The consent form and, once it has been answered, the rate dialog.
       const dialogs = await browser.newApp({ ...viewport.options, userAgent: markedUserAgent() });
       await (await AdNetworkScenario.of(dialogs)).consent({ required: true, formAvailable: true });
-      await rateDue(dialogs);
+      await rateDueFrom(dialogs, Date.now() - DAY);
       await dialogs.open();
       const form = dialogs.page.getByRole('dialog', { name: 'Your privacy choices' });
       await form.waitFor();
