@@ -38,10 +38,9 @@ async function layersOverTime(app: AppUnderTest, ms: number) {
 describe('one layer on top at a time', () => {
   it('keeps the rate dialog back until the interstitial that came with going back is closed', async () => {
     const app = await browser.newApp({ userAgent: markedUserAgent() });
-    // Not due at start; due by the time the user goes back. The clock stands still in between, so
-    // that no build of the player page comes after the date.
+    // Not due at start; due once the user goes back.
     const start = Date.now();
-    await app.page.clock.setFixedTime(start);
+    await app.page.clock.install({ time: start });
     await rateDueFrom(app, start + 60_000);
     const network = await AdNetworkScenario.of(app);
     await network.ads({ kind: 'interstitial', outcome: 'fill' });
@@ -49,13 +48,14 @@ describe('one layer on top at a time', () => {
     const rate = new RateDialog(app.page);
     const answered = interstitialAnswered(app.page);
     await app.open(`#${first.route}`);
-    // Built for the last time before the date: its code and its controls are in.
     await new PlayerScreen(app.page).waitUntilShown();
     await answered;
-    await app.page.clock.setFixedTime(start + 61_000);
-
-    await app.shownPage('Audio player page').getByRole('button', { name: 'Back' }).click();
+    // Past the date the clock stands still, so that no check after a build of the player page runs
+    // before the user has gone back: then the interstitial and the dialog are due together.
+    await app.page.clock.pauseAt(start + 61_000);
+    await app.page.evaluate(() => history.back());
     await ads.interstitial.waitFor();
+    await app.page.clock.resume();
     expect(await layersOverTime(app, 800)).not.toContainEqual(expect.arrayContaining(['Rate app']));
     // The ad's close control is the user's to press.
     await ads.closeInterstitial.click();
