@@ -84,89 +84,91 @@ async function checkScreen(
   }
 }
 
-describe('edge layouts', () => {
-  it.each(VIEWPORTS)(
-    'keeps text apart and uncut, targets at 48 px, at $name',
-    async (viewport) => {
-      const faults: string[] = [];
-      const app = await browser.newApp({ ...viewport.options, userAgent: markedUserAgent() });
-      await (await AdNetworkScenario.of(app)).ads({ kind: 'native', outcome: 'fill' });
-      await app.open();
-      const dashboard = new DashboardScreen(app.page);
-      await dashboard.root.locator('.native-ad-card article').waitFor();
-      await expect.poll(() => dashboard.imagesShown()).toBe(true);
-      await checkScreen(app, viewport, 'dashboard', faults, { screenshot: true });
+describe.each(VIEWPORTS)('edge layouts at $name: text apart and uncut, targets at 48 px', (viewport) => {
+  const newApp = () => browser.newApp({ ...viewport.options, userAgent: markedUserAgent() });
 
-      await app.page.evaluate((route) => {
-        location.hash = route;
-      }, about.route);
-      await app.shownPage('About page').getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).waitFor();
-      await checkScreen(app, viewport, 'about', faults, { screenshot: true });
-      await app.page.goBack();
-      await dashboard.root.waitFor();
+  it('on the dashboard, the About page and the player with its sheets and menus', async () => {
+    const faults: string[] = [];
+    const app = await newApp();
+    await (await AdNetworkScenario.of(app)).ads({ kind: 'native', outcome: 'fill' });
+    await app.open();
+    const dashboard = new DashboardScreen(app.page);
+    await dashboard.root.locator('.native-ad-card article').waitFor();
+    await expect.poll(() => dashboard.imagesShown()).toBe(true);
+    await checkScreen(app, viewport, 'dashboard', faults, { screenshot: true });
 
-      await app.page.evaluate((route) => {
-        location.hash = route;
-      }, player.route);
-      const screen = new PlayerScreen(app.page);
-      await screen.waitUntilShown();
-      await checkScreen(app, viewport, 'player', faults, { screenshot: true });
-      await screen.button('Play').click();
-      await screen.waitUntilPlaying();
-      await screen.root.locator('.player').evaluate((scroller) => scroller.scrollTo({ top: 0 }));
-      // The picture of the track stays in view, in landscape too.
-      const artwork = await screen.root.locator('.artwork-view__card').boundingBox();
-      const { width, height } = app.page.viewportSize()!;
-      const shortSide = Math.min(width, height);
-      if (
-        !artwork ||
-        artwork.y < 0 ||
-        artwork.y + artwork.height > height ||
-        artwork.width < 0.3 * shortSide
-      ) {
-        if (width > height) faults.push(`playing: the artwork is ${JSON.stringify(artwork)}`);
-      }
-      await checkScreen(app, viewport, 'playing', faults);
-      await screen.openList();
-      await checkScreen(app, viewport, 'track list', faults);
-      await screen.closeList();
-      await screen.sleepTimer.click();
-      await screen.sheet.waitFor();
-      await checkScreen(app, viewport, 'sleep-timer sheet', faults);
-      await app.page.keyboard.press('Escape');
-      await screen.sheet.waitFor({ state: 'detached' });
-      await screen.speed.click();
-      await screen.speedMenu.waitFor();
-      await checkScreen(app, viewport, 'speed menu', faults);
-      await app.close();
+    await app.page.evaluate((route) => {
+      location.hash = route;
+    }, about.route);
+    await app.shownPage('About page').getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).waitFor();
+    await checkScreen(app, viewport, 'about', faults, { screenshot: true });
+    await app.page.goBack();
+    await dashboard.root.waitFor();
 
-      // The consent form and, once it has been answered, the rate dialog.
-      const dialogs = await browser.newApp({ ...viewport.options, userAgent: markedUserAgent() });
-      await (await AdNetworkScenario.of(dialogs)).consent({ required: true, formAvailable: true });
-      await rateDueFrom(dialogs, Date.now() - DAY);
-      await dialogs.open();
-      const form = dialogs.page.getByRole('dialog', { name: 'Your privacy choices' });
-      await form.waitFor();
-      await checkScreen(dialogs, viewport, 'consent form', faults, { screenshot: true });
-      await form.getByRole('button', { name: 'Manage options' }).click();
-      await form.getByRole('checkbox').first().waitFor();
-      await checkScreen(dialogs, viewport, 'consent options', faults);
-      await form.getByRole('button', { name: 'Confirm choices' }).click();
-      await new RateDialog(dialogs.page).dialog.waitFor();
-      await checkScreen(dialogs, viewport, 'rate dialog', faults, { screenshot: true });
-      await dialogs.close();
+    await app.page.evaluate((route) => {
+      location.hash = route;
+    }, player.route);
+    const screen = new PlayerScreen(app.page);
+    await screen.waitUntilShown();
+    await checkScreen(app, viewport, 'player', faults, { screenshot: true });
+    await screen.button('Play').click();
+    await screen.waitUntilPlaying();
+    await screen.root.locator('.player').evaluate((scroller) => scroller.scrollTo({ top: 0 }));
+    // The picture of the track stays in view, in landscape too.
+    const artwork = await screen.root.locator('.artwork-view__card').boundingBox();
+    const { width, height } = app.page.viewportSize()!;
+    const shortSide = Math.min(width, height);
+    if (
+      width > height &&
+      (!artwork || artwork.y < 0 || artwork.y + artwork.height > height || artwork.width < 0.3 * shortSide)
+    ) {
+      faults.push(`playing: the artwork is ${JSON.stringify(artwork)}`);
+    }
+    await checkScreen(app, viewport, 'playing', faults);
+    await screen.openList();
+    await checkScreen(app, viewport, 'track list', faults);
+    await screen.closeList();
+    await screen.sleepTimer.click();
+    await screen.sheet.waitFor();
+    await checkScreen(app, viewport, 'sleep-timer sheet', faults);
+    await app.page.keyboard.press('Escape');
+    await screen.sheet.waitFor({ state: 'detached' });
+    await screen.speed.click();
+    await screen.speedMenu.waitFor();
+    await checkScreen(app, viewport, 'speed menu', faults);
+    await app.close();
+    expect(faults).toEqual([]);
+  }, 120_000);
 
-      const ads = await browser.newApp({ ...viewport.options, userAgent: markedUserAgent() });
-      const { dashboard: home } = await openWithInterstitial(ads, 'fill');
-      await home.card(player.title).click();
-      await new AdsOnScreen(ads.page).interstitial.waitFor();
-      await checkScreen(ads, viewport, 'interstitial', faults);
-      await ads.close();
+  it('on the consent form and, once it has been answered, the rate dialog', async () => {
+    const faults: string[] = [];
+    const dialogs = await newApp();
+    await (await AdNetworkScenario.of(dialogs)).consent({ required: true, formAvailable: true });
+    await rateDueFrom(dialogs, Date.now() - DAY);
+    await dialogs.open();
+    const form = dialogs.page.getByRole('dialog', { name: 'Your privacy choices' });
+    await form.waitFor();
+    await checkScreen(dialogs, viewport, 'consent form', faults, { screenshot: true });
+    await form.getByRole('button', { name: 'Manage options' }).click();
+    await form.getByRole('checkbox').first().waitFor();
+    await checkScreen(dialogs, viewport, 'consent options', faults);
+    await form.getByRole('button', { name: 'Confirm choices' }).click();
+    await new RateDialog(dialogs.page).dialog.waitFor();
+    await checkScreen(dialogs, viewport, 'rate dialog', faults, { screenshot: true });
+    await dialogs.close();
+    expect(faults).toEqual([]);
+  }, 90_000);
 
-      expect(faults).toEqual([]);
-    },
-    120_000,
-  );
+  it('on an interstitial', async () => {
+    const faults: string[] = [];
+    const ads = await newApp();
+    const { dashboard: home } = await openWithInterstitial(ads, 'fill');
+    await home.card(player.title).click();
+    await new AdsOnScreen(ads.page).interstitial.waitFor();
+    await checkScreen(ads, viewport, 'interstitial', faults);
+    await ads.close();
+    expect(faults).toEqual([]);
+  });
 });
 
 /** The first tile's border, the header and the page under Android's "dark theme for sites". */

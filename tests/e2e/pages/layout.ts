@@ -223,9 +223,9 @@ const CHANNEL_TOLERANCE = 48;
 const CHANGED_SHARE = 0.004;
 
 /**
- * Compares the page with the stored screenshot of the name (creating it when it is missing, or
- * when UPDATE_SCREENSHOTS is set) and returns the share of pixels that changed. A mismatch leaves
- * the new screenshot and a difference image under test-results/screenshots.
+ * Compares the page with the stored screenshot of the name (recording it instead when
+ * UPDATE_SCREENSHOTS is set) and returns the share of pixels that changed. A mismatch leaves the
+ * new screenshot and a difference image under test-results/screenshots.
  */
 export async function screenshotChange(
   page: Page,
@@ -233,6 +233,17 @@ export async function screenshotChange(
   mask: readonly Locator[] = [],
 ): Promise<number> {
   const file = join(SCREENSHOTS, `${name}.png`);
+  // Pictures in view are drawn before the shot, whenever they arrived.
+  await page.evaluate(() =>
+    Promise.all(
+      [...document.images]
+        .filter((image) => {
+          const r = image.getBoundingClientRect();
+          return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+        })
+        .map((image) => image.decode().catch(() => undefined)),
+    ),
+  );
   const shot = await page.screenshot({
     animations: 'disabled',
     caret: 'hide',
@@ -241,10 +252,18 @@ export async function screenshotChange(
     mask: [...mask],
     maskColor: '#ff00ff',
   });
-  if (process.env.UPDATE_SCREENSHOTS || !existsSync(file)) {
+  if (process.env.UPDATE_SCREENSHOTS) {
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, shot);
     return 0;
+  }
+  if (!existsSync(file)) {
+    // A missing screenshot is a failure, never a new one: a check that records what it finds cannot fail.
+    mkdirSync(RESULTS, { recursive: true });
+    writeFileSync(join(RESULTS, `${name}.actual.png`), shot);
+    throw new Error(
+      `No stored screenshot ${name}.png: look at the one under test-results, then record it with UPDATE_SCREENSHOTS=1`,
+    );
   }
   const actual = readPng(shot);
   const expected = readPng(readFileSync(file));
