@@ -116,6 +116,8 @@ export function appDefinitionPlugin(
       const page = html
         .replaceAll('%APP_NAME%', () => escapeHtml(definition.appName))
         .replaceAll('%THEME_COLOUR%', () => themeColour)
+        // The app's own colours only: the browser's automatic dark theme leaves them as declared.
+        .replaceAll('%COLOUR_SCHEME%', () => `only ${definition.appTheme.colourScheme.brightness}`)
         .replaceAll('%LAUNCH_ICON%', () => escapeHtml(`${base}${icon}`));
       return {
         html: page,

@@ -25,10 +25,15 @@ export interface AdSlotDeps {
 /** The banner and native-ad views over the process's ad managers. */
 export function createAdSlots(deps: AdSlotDeps): AdSlots {
   function BannerView({ unitId }: { readonly unitId: string }) {
+    const page = usePage();
     const [controller] = useState(() => new BannerController(deps, unitId));
     useEffect(() => {
-      controller.start();
-      return () => controller.dispose();
+      // A page built under another one asks for its ad once it comes on screen.
+      const stop = page.whenShown(() => controller.start());
+      return () => {
+        stop();
+        controller.dispose();
+      };
     }, [controller]);
     const phase = useSelected(controller.state, (state) => state.phase);
     const ad = controller.loadedAd;
@@ -36,7 +41,14 @@ export function createAdSlots(deps: AdSlotDeps): AdSlots {
     if (phase === 'failed') return null;
     if (phase === 'loading' || !ad) return <div class="banner-view banner-view--loading" />;
     return (
-      <div class="banner-view" style={{ width: `${ad.size.width}px`, height: `${ad.size.height}px` }}>
+      <div
+        class="banner-view"
+        style={{
+          width: `${ad.size.width}px`,
+          height: `${ad.size.height}px`,
+          '--banner-width': `${ad.size.width}px`,
+        }}
+      >
         <AdView ad={ad} sdk={deps.sdk} />
       </div>
     );
@@ -65,13 +77,18 @@ export function createAdSlots(deps: AdSlotDeps): AdSlots {
     );
     useEffect(() => {
       let live = true;
-      // After the first frame the page's theme is in effect.
       const scheme = (page.config.pageTheme ?? page.app.config.appTheme).colourScheme;
-      page.app.services.afterNextFrame(() => {
-        if (live) controller.request(scheme);
-      });
+      // Not for a page that is built but not shown (the dashboard under a page opened from its
+      // address): its ad and the ad's event wait until it is on screen. After that frame the page's
+      // theme is in effect.
+      const stop = page.whenShown(() =>
+        page.app.services.afterNextFrame(() => {
+          if (live) controller.request(scheme);
+        }),
+      );
       return () => {
         live = false;
+        stop();
         controller.dispose();
       };
     }, [controller]);

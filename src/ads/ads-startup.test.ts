@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppConfig } from '../config/app-config';
 import type { AppConfig } from '../config/types';
+import { ModalLayers } from '../shell/modal-layers';
 import { NavigationDispatcher } from '../shell/navigation-dispatcher';
 import { demoDefinition } from '../testing/demo-definition';
 import { fakePlatform } from '../testing/fake-platform';
@@ -60,6 +61,7 @@ function setUp(
     dispatcher,
     reportError: (error, hint) => captured.push([error, hint]),
     logUsageEvent: (name) => events.push(name),
+    layers: new ModalLayers(),
   });
   return { ...fake, journal: ads.journal, sdk: ads.sdk, dispatcher, captured, started };
 }

@@ -1,12 +1,14 @@
 import type { AppConfig } from '../config/types';
 import type { Clock } from '../platform/clock';
 import type { LogChannels } from '../platform/logs';
+import type { ModalLayers } from '../shell/modal-layers';
 import type { NavigationDispatcher } from '../shell/navigation-dispatcher';
 import { ADS_FAILURE_HINT, type AdsStartupInput } from '../startup/startup';
 import { StatsClient, type StatsPlatform } from '../telemetry/stats-client';
 import { AdManager, BannerAdUnit, NativeAdUnit, type NetworkUnit } from './ad-manager';
 import type { AdsPlatform } from './ads-platform';
 import { ConsentManager } from './consent/consent-manager';
+import { consentTakingTurns } from './consent-layers';
 import type { DeviceInfoPlugin } from './device/device-info';
 import { InterstitialAdUnit, InterstitialManager } from './interstitial-manager';
 import { initializeMobileAds } from './network-init';
@@ -32,7 +34,7 @@ function errorText(error: unknown): string {
  * stops the remaining steps and is reported, and the app starts with whatever was set up.
  */
 export async function startAds(input: AdsStartupInput): Promise<AdManager> {
-  const { config, dispatcher, reportError, logUsageEvent } = input;
+  const { config, dispatcher, reportError, logUsageEvent, layers } = input;
   const platform: AdsStartupPlatform = input.platform;
   const { sdk } = platform.ads;
   const interstitials = new InterstitialManager({
@@ -41,6 +43,7 @@ export async function startAds(input: AdsStartupInput): Promise<AdManager> {
     logs: platform.logs,
     logUsageEvent,
     statsSettings: config.statsService,
+    layers,
   });
   const adManager = new AdManager(interstitials);
   try {
@@ -50,7 +53,7 @@ export async function startAds(input: AdsStartupInput): Promise<AdManager> {
       platform,
     });
     interstitials.setStatsClient(stats);
-    await fillManagers({ config, platform, dispatcher, adManager });
+    await fillManagers({ config, platform, dispatcher, adManager, layers });
   } catch (error) {
     reportError(error, { [ADS_FAILURE_HINT]: errorText(error) });
     platform.logs.debugPrint(errorText(error));
@@ -63,11 +66,13 @@ async function fillManagers({
   platform,
   dispatcher,
   adManager,
+  layers,
 }: {
   readonly config: AppConfig;
   readonly platform: AdsStartupPlatform;
   readonly dispatcher: NavigationDispatcher;
   readonly adManager: AdManager;
+  readonly layers: ModalLayers;
 }) {
   const device = await platform.deviceInfo.read();
   if (device.apiLevel < MINIMUM_API_LEVEL) return;
@@ -81,7 +86,7 @@ async function fillManagers({
   const units: NetworkUnit[] = [...natives, ...banners, ...interstitials];
 
   if (units.length > 0) {
-    await new ConsentManager(platform.ads, platform.logs).run();
+    await new ConsentManager(consentTakingTurns(platform.ads, layers), platform.logs).run();
     for (const unit of units) {
       if (await unit.initializeNetwork()) break;
     }

@@ -3,7 +3,10 @@ import { createAppConfig } from '../config/app-config';
 import type { ActivityConfig } from '../config/types';
 import { systemClock } from '../platform/clock';
 import { recordingLogChannels } from '../platform/logs';
+import { FakeHistory } from '../shell/fake-history';
+import { ModalLayers } from '../shell/modal-layers';
 import { NavigationDispatcher } from '../shell/navigation-dispatcher';
+import { PageStack } from '../shell/page-stack';
 import { demoDefinition } from '../testing/demo-definition';
 import { createFontCatalogue } from '../theme/font-catalogue';
 import { InterstitialAdUnit, InterstitialManager } from './interstitial-manager';
@@ -17,7 +20,7 @@ const [about] = byKind('about_activity') as [ActivityConfig];
 const [dashboard] = byKind('dashboard_activity') as [ActivityConfig];
 const START = new Date(2024, 4, 1, 10, 0, 0).getTime();
 
-function setUp({ unitIds = ['A'], statsEnabled = true } = {}) {
+function setUp({ unitIds = ['A'], statsEnabled = true, layers = undefined as ModalLayers | undefined } = {}) {
   const sdk = new FakeMobileAds();
   const logs = recordingLogChannels();
   const log: string[] = [];
@@ -29,6 +32,7 @@ function setUp({ unitIds = ['A'], statsEnabled = true } = {}) {
     logs: logs.channels,
     logUsageEvent,
     statsSettings: { ...config.statsService, enabled: statsEnabled },
+    layers,
   });
   const stats = { remoteEnabled: true, reportInterstitialImpression: vi.fn(() => Promise.resolve()) };
   manager.setStatsClient(stats);
@@ -233,5 +237,57 @@ describe('InterstitialManager', () => {
     // Both ready, A shown last: B.
     s.fill();
     expect((await s.navigate(player))?.adUnitId).toBe('B');
+  });
+
+  describe('on the page stack', () => {
+    /** The manager with its ads taking their turn on a page stack over a history. */
+    function onStack() {
+      const history = new FakeHistory();
+      const stack = new PageStack(history, [], () => undefined);
+      stack.start(dashboard);
+      const layers = new ModalLayers();
+      layers.attach(stack);
+      const s = setUp({ layers });
+      s.fill();
+      const open = (target: ActivityConfig) =>
+        s.manager.intercept(target, () => {
+          s.log.push(`open ${target.route}`);
+          stack.push(target);
+        });
+      const kinds = () => stack.entries.map((entry) => entry.route.name ?? 'overlay');
+      return { ...s, history, stack, layers, open, kinds };
+    }
+
+    it('closes the ad with the back action as its close control does, and the navigation goes ahead', async () => {
+      const s = onStack();
+      expect(s.open(player)).toBe(true);
+      await vi.runAllTimersAsync();
+      expect(s.kinds()).toEqual([dashboard.route, 'overlay']);
+      const shown = s.onScreen();
+      s.history.back();
+      await vi.runAllTimersAsync();
+      expect(shown.released).toBe(true);
+      expect(s.log).toEqual([`open ${player.route}`]);
+      expect(s.kinds()).toEqual([dashboard.route, player.route]);
+      expect(s.sdk.pendingLoads('A')).toHaveLength(1);
+      expect(s.layers.isClear).toBe(true);
+      // The close control of the released ad does nothing more.
+      shown.close();
+      await vi.runAllTimersAsync();
+      expect(s.log).toHaveLength(1);
+    });
+
+    it("takes the ad's back entry off before the held page opens, so back then leads below it", async () => {
+      const s = onStack();
+      s.open(player);
+      await vi.runAllTimersAsync();
+      s.onScreen().close();
+      expect(s.log).toEqual([]);
+      await vi.runAllTimersAsync();
+      expect(s.log).toEqual([`open ${player.route}`]);
+      expect(s.kinds()).toEqual([dashboard.route, player.route]);
+      expect(s.history.entries).toHaveLength(2);
+      expect(s.layers.isClear).toBe(true);
+    });
   });
 });

@@ -1,6 +1,7 @@
 import type { ActivityConfig, StatsServiceSettings } from '../config/types';
 import type { Clock } from '../platform/clock';
 import type { LogChannels } from '../platform/logs';
+import type { ModalLayer, ModalLayers } from '../shell/modal-layers';
 import type { NavigationListener } from '../shell/navigation-dispatcher';
 import type { InterstitialIntervalHolder } from '../telemetry/stats-client';
 import type { LogUsageEvent } from '../telemetry/usage-analytics';
@@ -40,6 +41,11 @@ export interface InterstitialManagerOptions {
   readonly logUsageEvent: LogUsageEvent;
   /** Its `enabled` flag decides whether the remote switch is consulted. */
   readonly statsSettings: StatsServiceSettings;
+  /**
+   * Where a shown ad takes its turn on screen, with a back entry: back closes the ad as its close
+   * control does. Without it the held navigation goes ahead as soon as the ad has gone.
+   */
+  readonly layers?: Pick<ModalLayers, 'openLayer'>;
 }
 
 /**
@@ -53,6 +59,8 @@ export class InterstitialManager implements NavigationListener, InterstitialInte
   private lastShow = 0;
   private lastShown: InterstitialAdUnit | undefined;
   private pending: (() => void) | undefined;
+  /** The screen layer of the ad on screen. */
+  private layer: ModalLayer | undefined;
   private stats: InterstitialStats | undefined;
 
   constructor(private readonly options: InterstitialManagerOptions) {}
@@ -143,6 +151,7 @@ export class InterstitialManager implements NavigationListener, InterstitialInte
     const ad = unit.ad;
     if (!unit.loaded || !ad) return;
     unit.loaded = false;
+    this.layer = this.options.layers?.openLayer({ onBack: () => this.finish(unit, ad) });
     try {
       this.options.sdk.showInterstitial(ad);
     } catch (error) {
@@ -158,17 +167,31 @@ export class InterstitialManager implements NavigationListener, InterstitialInte
     this.options.logs.developerLog(`Admob interstitial imp ${impressionText(ad)}`);
   }
 
-  /** Closed, or failed to show: the held navigation goes ahead, then the unit loads its next ad. */
+  /**
+   * Closed (by its control or the back action), or failed to show: the held navigation goes ahead
+   * once the ad's back entry has gone, and the unit loads its next ad.
+   */
   private finish(unit: InterstitialAdUnit, ad: InterstitialAd) {
     if (unit.ad !== ad) return;
     const pending = this.pending;
     this.pending = undefined;
-    try {
-      pending?.();
-    } finally {
+    const layer = this.layer;
+    this.layer = undefined;
+    const release = () => {
       this.options.sdk.release(ad);
       unit.ad = undefined;
       this.load(unit);
+    };
+    if (layer) {
+      // Released first, so a back action takes the ad off the screen at once.
+      release();
+      layer.close(pending);
+      return;
+    }
+    try {
+      pending?.();
+    } finally {
+      release();
     }
   }
 }

@@ -1,5 +1,5 @@
 import { render } from 'preact';
-import { useId } from 'preact/hooks';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { themeStyle } from '../screens/theme-style';
 import type { PageContext } from '../shell/app-context';
 import { ModalDialog, type ModalDialogControl } from '../ui/modal-dialog';
@@ -13,9 +13,26 @@ interface RateDialogProps {
   readonly onReady: (control: ModalDialogControl) => void;
 }
 
+/** Whether the element's content is taller than its box, kept up to date. */
+function useScrolls(element: { readonly current: HTMLElement | null }): boolean {
+  const [scrolls, setScrolls] = useState(false);
+  useEffect(() => {
+    const box = element.current;
+    if (!box) return;
+    const measure = () => setScrolls(box.scrollHeight > box.clientHeight + 1);
+    const resizes = new ResizeObserver(measure);
+    resizes.observe(box);
+    return () => resizes.disconnect();
+  }, []);
+  return scrolls;
+}
+
 function RateDialog({ page, message, answers, onReady }: RateDialogProps) {
   const titleId = useId();
   const messageId = useId();
+  const messageBox = useRef<HTMLDivElement>(null);
+  // A message that scrolls (a small screen, large text) takes the focus, so keys can scroll it.
+  const scrolls = useScrolls(messageBox);
   const theme = page.config.pageTheme ?? page.app.config.appTheme;
   // Not awaited: a store that refuses the answer goes to the app's handling of uncaught errors.
   const choose = (choice: 'rate' | 'later' | 'no') => () => void answers.choose(choice);
@@ -32,7 +49,7 @@ function RateDialog({ page, message, answers, onReady }: RateDialogProps) {
       <h2 id={titleId} class="rate-dialog__title">
         {RATE_DIALOG_TITLE}
       </h2>
-      <div id={messageId} class="rate-dialog__message">
+      <div id={messageId} ref={messageBox} class="rate-dialog__message" tabIndex={scrolls ? 0 : undefined}>
         {message}
       </div>
       <div class="rate-dialog__actions">

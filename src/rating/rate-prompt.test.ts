@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../platform/clock';
 import { MapPreferencesStore, type Preferences } from '../platform/preferences';
+import { ModalLayers } from '../shell/modal-layers';
 import { type RateChoice, type RateDialogAnswers, RatePrompt } from './rate-prompt';
 import { storeDetailsUrl, webStoreLauncher } from './store-launcher';
 
@@ -50,9 +51,10 @@ function device(failingKey?: string, stored: [string, number | boolean | string]
       launches: store.getInt('rateApp_launches'),
       doNotOpenAgain: store.getBool('rateApp_doNotOpenAgain'),
     }),
-    async start(time: number) {
+    async start(time: number, layers?: ModalLayers) {
       vi.setSystemTime(time);
       prompt = new RatePrompt({
+        layers,
         settings,
         preferences,
         clock: systemClock,
@@ -217,6 +219,56 @@ describe('the rate dialog on screen', () => {
     expect(phone.dialogs[0]!.closedBy).toBe('close');
     expect(phone.storePages).toEqual([settings.storeId]);
     expect(phone.build(at(3, '10:00'))).toBe(false);
+  });
+});
+
+describe('the layers that come first', () => {
+  it('hold the check back while one is up; it then runs as usual, once', async () => {
+    const phone = device();
+    const layers = new ModalLayers();
+    await phone.start(at(0, '10:00'), layers);
+    const consentForm = layers.openLayer();
+    expect(phone.build(at(2, '10:00'))).toBe(false);
+    expect(phone.build(at(2, '10:01'))).toBe(false);
+    consentForm.close();
+    await vi.runAllTimersAsync();
+    expect(phone.dialogs).toHaveLength(1);
+    await phone.answer(at(2, '10:05'), 'later');
+    expect(phone.stored()).toEqual({ minimumDate: at(3, '10:05'), launches: 1, doNotOpenAgain: false });
+  });
+
+  it('drop a waiting check whose page is no longer on screen when they close', async () => {
+    const phone = device();
+    const layers = new ModalLayers();
+    await phone.start(at(0, '10:00'), layers);
+    const ad = layers.openLayer();
+    phone.build(at(2, '10:00'));
+    phone.build(at(2, '10:00'), false);
+    ad.close();
+    await vi.runAllTimersAsync();
+    expect(phone.dialogs).toHaveLength(0);
+    expect(phone.stored().minimumDate).toBe(at(1, '10:00'));
+  });
+
+  it('put an open dialog aside unanswered, and it comes back once they have closed', async () => {
+    const phone = device();
+    const layers = new ModalLayers();
+    await phone.start(at(0, '10:00'), layers);
+    expect(phone.build(at(2, '10:00'))).toBe(true);
+    const interstitial = layers.openLayer();
+    await vi.runAllTimersAsync();
+    expect(phone.dialogs[0]!.closedBy).toBe('close');
+    // Its buttons and a dismissal count no more.
+    phone.dialogs[0]!.answers.dismissed();
+    await phone.dialogs[0]!.answers.choose('no');
+    expect(phone.stored()).toEqual({ minimumDate: at(1, '10:00'), launches: 1, doNotOpenAgain: false });
+    expect(phone.build(at(2, '10:01'))).toBe(false);
+
+    interstitial.close();
+    await vi.runAllTimersAsync();
+    expect(phone.dialogs).toHaveLength(2);
+    await phone.answer(at(2, '10:02'), 'no');
+    expect(phone.stored()).toEqual({ minimumDate: at(1, '10:00'), launches: 1, doNotOpenAgain: true });
   });
 });
 

@@ -36,24 +36,43 @@ export interface PromptPage {
   isShown(): boolean;
 }
 
+/** The layers that come before the rate dialog: the consent form and interstitials. */
+export interface LayersAhead {
+  readonly isClear: boolean;
+  /** Runs `task` once none of them is open; returns the cancel. */
+  whenClear(task: () => void): () => void;
+  /** `stepAside` is called when one of them opens; it resolves once the dialog has gone. */
+  giveWay(stepAside: () => Promise<void>): () => void;
+}
+
 export interface RatePromptDependencies<Page extends PromptPage> {
   readonly settings: RatePromptSettings;
   readonly preferences: Preferences;
   readonly clock: Clock;
   readonly storeLauncher: StoreLauncher;
   readonly present: PresentRateDialog<Page>;
+  /** Without it, nothing else ever holds the dialog back. */
+  readonly layers?: LayersAhead;
 }
 
 /**
  * Asks the user now and then to rate the app: due some days after the first start, again some days
- * after "MAYBE LATER" or a dismissal, never after "RATE" or "NO THANKS".
+ * after "MAYBE LATER" or a dismissal, never after "RATE" or "NO THANKS". The consent form and
+ * interstitials come first: while one is up the check waits, and an open dialog steps aside for
+ * one, unanswered, to be checked for again once it has gone.
  */
 export class RatePrompt<Page extends PromptPage = PageContext> {
   private component: RatingComponent | undefined;
   private ready = false;
   private dialogOpen = false;
+  /** The page whose check waits for the layers ahead, and the cancel of that wait. */
+  private waiting: { page: Page; cancel: () => void } | undefined;
+  /** Takes the open dialog off unanswered; set while one is open. */
+  private putAside: (() => Promise<void>) | undefined;
 
-  constructor(private readonly deps: RatePromptDependencies<Page>) {}
+  constructor(private readonly deps: RatePromptDependencies<Page>) {
+    deps.layers?.giveWay(() => this.putAside?.() ?? Promise.resolve());
+  }
 
   /** Once at app start. A failure leaves the prompt silent for this process and is not caught here. */
   async setUp(): Promise<void> {
@@ -82,10 +101,29 @@ export class RatePrompt<Page extends PromptPage = PageContext> {
   check(page: Page): void {
     const component = this.component;
     if (!this.ready || !component) return;
+    const { layers } = this.deps;
+    if (layers && !layers.isClear) {
+      this.waitForLayers(page, layers);
+      return;
+    }
     // Pages stay built while covered; only the page on screen asks, and one dialog at a time.
     if (this.dialogOpen || !page.isShown()) return;
     if (!component.shouldOpenDialog()) return;
     this.showDialog(page, component);
+  }
+
+  /** One check waits at a time: that of the page built last. */
+  private waitForLayers(page: Page, layers: LayersAhead) {
+    this.waiting?.cancel();
+    const waiting = {
+      page,
+      cancel: layers.whenClear(() => {
+        if (this.waiting !== waiting) return;
+        this.waiting = undefined;
+        this.check(waiting.page);
+      }),
+    };
+    this.waiting = waiting;
   }
 
   private showDialog(page: Page, component: RatingComponent) {
@@ -98,6 +136,7 @@ export class RatePrompt<Page extends PromptPage = PageContext> {
     let answered = false;
     const finish = () => {
       this.dialogOpen = false;
+      this.putAside = undefined;
     };
 
     const answers: RateDialogAnswers = {
@@ -125,5 +164,14 @@ export class RatePrompt<Page extends PromptPage = PageContext> {
       },
     };
     const handle = this.deps.present(page, this.deps.settings.message, answers);
+    this.putAside = () => {
+      if (answered) return Promise.resolve();
+      // Neither answered nor dismissed: no event, and the check comes again once the way is clear.
+      answered = true;
+      finish();
+      const layers = this.deps.layers;
+      if (layers) this.waitForLayers(page, layers);
+      return page.isShown() ? handle.close() : Promise.resolve(handle.remove());
+    };
   }
 }

@@ -7,13 +7,13 @@ import type { OverlayHandle } from '../shell/page-stack';
 import { deriveDrawerTheme } from '../theme/derive';
 import type { ThemeRecord } from '../theme/types';
 import { Icon } from '../ui/icon';
+import { ScrollArea } from '../ui/scroll-area';
 import { cycleTab } from '../ui/tab-cycle';
 import { themeStyle } from './theme-style';
 import './navigation-drawer.css';
 
 interface NavigationDrawerProps {
   readonly open: boolean;
-  readonly onOpen: () => void;
   readonly onClosed: () => void;
   /** The theme around the drawer, which fills the text styles the drawer does not declare. */
   readonly surrounding: ThemeRecord;
@@ -23,12 +23,12 @@ interface NavigationDrawerProps {
  * The app's navigation drawer: a modal dialog sliding in from the leading edge, on the page stack as
  * an overlay so the back action closes it. It keeps its list's scroll position between openings.
  */
-export function NavigationDrawer({ open, onOpen, onClosed, surrounding }: NavigationDrawerProps) {
+export function NavigationDrawer({ open, onClosed, surrounding }: NavigationDrawerProps) {
   const page = usePage();
   const { config: appConfig, fonts } = page.app;
   const drawer = appConfig.drawer;
   const dialog = useRef<HTMLDialogElement>(null);
-  const list = useRef<HTMLUListElement>(null);
+  const list = useRef<HTMLDivElement>(null);
   const overlay = useRef<OverlayHandle | undefined>(undefined);
   const theme = useMemo(
     () => deriveDrawerTheme(drawer.theme, surrounding, fonts),
@@ -56,7 +56,6 @@ export function NavigationDrawer({ open, onOpen, onClosed, surrounding }: Naviga
 
   return (
     <>
-      {!open && <EdgeDragArea onOpen={onOpen} />}
       {/* A tap on the backdrop closes the drawer; keyboards close it with Escape, the cancel event. */}
       <dialog
         ref={dialog}
@@ -77,61 +76,37 @@ export function NavigationDrawer({ open, onOpen, onClosed, surrounding }: Naviga
             <div class="drawer__title">{drawer.headerTitle}</div>
             <div class="drawer__subtitle">{drawer.headerSubtitle}</div>
           </div>
-          <ul
-            ref={list}
-            class="drawer__list"
-            onScroll={(event) => {
-              drawer.scrollPosition.offset = event.currentTarget.scrollTop;
+          {/* List and thumb share the drawer's scroll position; the thumb stays in view. */}
+          <ScrollArea
+            class="drawer__list-area"
+            viewportRef={list}
+            onScroll={(top) => {
+              drawer.scrollPosition.offset = top;
             }}
           >
-            {drawer.entries.map((entry, index) =>
-              entry.kind === 'divider' ? (
-                <li key={`divider-${index}`} class="drawer__divider">
-                  <hr />
-                </li>
-              ) : (
-                <li key={entry.target.route}>
-                  <button type="button" class="drawer__entry" onClick={() => void openEntry(entry.target)}>
-                    <span class="drawer__icon">
-                      {glyphs[entry.target.icon.codePoint] && (
-                        <Icon glyph={glyphs[entry.target.icon.codePoint]!} size="var(--icon-size)" />
-                      )}
-                    </span>
-                    <span class="drawer__entry-title">{entry.target.title}</span>
-                  </button>
-                </li>
-              ),
-            )}
-          </ul>
+            <ul class="drawer__list">
+              {drawer.entries.map((entry, index) =>
+                entry.kind === 'divider' ? (
+                  <li key={`divider-${index}`} class="drawer__divider">
+                    <hr />
+                  </li>
+                ) : (
+                  <li key={entry.target.route}>
+                    <button type="button" class="drawer__entry" onClick={() => void openEntry(entry.target)}>
+                      <span class="drawer__icon">
+                        {glyphs[entry.target.icon.codePoint] && (
+                          <Icon glyph={glyphs[entry.target.icon.codePoint]!} size="var(--icon-size)" />
+                        )}
+                      </span>
+                      <span class="drawer__entry-title">{entry.target.title}</span>
+                    </button>
+                  </li>
+                ),
+              )}
+            </ul>
+          </ScrollArea>
         </div>
       </dialog>
     </>
-  );
-}
-
-/** A drag from the leading edge of the screen opens the drawer. */
-function EdgeDragArea({ onOpen }: { readonly onOpen: () => void }) {
-  const start = useRef<number | undefined>(undefined);
-  return (
-    <div
-      class="drawer-edge"
-      aria-hidden="true"
-      onPointerDown={(event) => {
-        start.current = event.clientX;
-        event.currentTarget.setPointerCapture(event.pointerId);
-      }}
-      onPointerMove={(event) => {
-        if (start.current === undefined) return;
-        const rtl = getComputedStyle(event.currentTarget).direction === 'rtl';
-        const moved = (event.clientX - start.current) * (rtl ? -1 : 1);
-        if (moved > 24) {
-          start.current = undefined;
-          onOpen();
-        }
-      }}
-      onPointerUp={() => {
-        start.current = undefined;
-      }}
-    />
   );
 }

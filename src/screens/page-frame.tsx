@@ -1,10 +1,11 @@
 import type { ComponentChildren } from 'preact';
 import { createContext } from 'preact';
-import { useContext, useEffect, useMemo, useState } from 'preact/hooks';
+import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ActivityConfig } from '../config/types';
 import { usePage } from '../shell/app-context';
 import { argbToCss } from '../theme/colour';
 import { appBarColour } from '../theme/derive';
+import { useEdgeDrag } from './edge-drag';
 import { hasDrawer } from './leading-control';
 import { NavigationDrawer } from './navigation-drawer';
 import { themeStyle } from './theme-style';
@@ -45,6 +46,8 @@ export function PageFrame({ config, label, children }: PageFrameProps) {
   const theme = config.pageTheme ?? app.config.appTheme;
   const withDrawer = hasDrawer(config.navigationMode);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const frame = useRef<HTMLElement>(null);
+  useEdgeDrag(frame, withDrawer && !drawerOpen, () => setDrawerOpen(true));
   const drawerControl = useMemo<DrawerControl>(
     () => ({ available: withDrawer, open: () => setDrawerOpen(true) }),
     [withDrawer],
@@ -59,17 +62,17 @@ export function PageFrame({ config, label, children }: PageFrameProps) {
 
   const { BannerSlot } = app.adSlots;
   return (
-    <main class="page-frame" aria-label={label} style={themeStyle(theme, app.fonts)}>
+    <main
+      ref={frame}
+      class={withDrawer ? 'page-frame page-frame--drawer' : 'page-frame'}
+      aria-label={label}
+      style={themeStyle(theme, app.fonts)}
+    >
       <DrawerControlValue.Provider value={drawerControl}>
         <div class="page-frame__area">{children}</div>
         <div class="page-frame__bottom">{config.banner ? <BannerSlot config={config} /> : null}</div>
         {withDrawer && (
-          <NavigationDrawer
-            open={drawerOpen}
-            onOpen={() => setDrawerOpen(true)}
-            onClosed={() => setDrawerOpen(false)}
-            surrounding={theme}
-          />
+          <NavigationDrawer open={drawerOpen} onClosed={() => setDrawerOpen(false)} surrounding={theme} />
         )}
       </DrawerControlValue.Provider>
     </main>

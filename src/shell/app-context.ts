@@ -11,6 +11,7 @@ import type { CrashReporter } from '../telemetry/crash-report';
 import type { LogUsageEvent } from '../telemetry/usage-analytics';
 import type { FontCatalogue } from '../theme/font-catalogue';
 import type { SupportedLocale } from './locale';
+import type { ModalLayers } from './modal-layers';
 import type { NavigationDispatcher } from './navigation-dispatcher';
 import type { PageStack } from './page-stack';
 import type { PageStorage } from './page-storage';
@@ -56,6 +57,8 @@ export interface AppContext {
   /** Where each playlist was last heard, kept across runs of the app. */
   readonly playbackMemory: PlaybackMemoryPort;
   readonly ratePrompt: RatePromptPort;
+  /** The consent form and interstitials, which keep other layers back while they are up. */
+  readonly layers: ModalLayers;
   readonly logUsageEvent: LogUsageEvent;
   readonly crashReporter: CrashReporter;
   readonly adSlots: AdSlots;
@@ -78,6 +81,8 @@ export interface PageContext {
   readonly shell: ShellServices;
   /** Whether the page is the one on screen (overlays it opened may be above it). */
   isShown(): boolean;
+  /** Runs `task` once the page is on screen: at once when it is. Returns the cancel. */
+  whenShown(task: () => void): () => void;
   /** Whether there is a page below this one to go back to. */
   canGoBack(): boolean;
 }

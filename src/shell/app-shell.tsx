@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { activePlaylistObserver } from './active-playlist-observer';
 import { type AppContext, type PageContext, PageContextValue, type ShellServices } from './app-context';
 import { supportedLocale } from './locale';
@@ -19,7 +19,8 @@ function useSupportedLocale(app: AppContext) {
   const { locales } = app.platform;
   const [locale, setLocale] = useState(() => supportedLocale(locales.preferred()));
   useEffect(() => locales.subscribe(() => setLocale(supportedLocale(locales.preferred()))), [locales]);
-  useEffect(() => {
+  // Before the first frame is drawn: a right-to-left app never shows a left-to-right frame.
+  useLayoutEffect(() => {
     document.documentElement.lang = locale.tag;
     document.documentElement.dir = locale.direction;
   }, [locale]);
@@ -46,6 +47,7 @@ export function AppShell({ app, routeTable, history }: AppShellProps) {
     );
     const first = findDeclaration(config, config.initialRoute);
     if (!first) throw new Error(`No page is declared for the initial route ${config.initialRoute}`);
+    app.layers.attach(stack);
     stack.start(first);
     return stack;
   });
@@ -101,21 +103,34 @@ interface PageHostProps {
 /** Keeps a page mounted while pages cover it, hidden and out of reach of input and assistive tech. */
 function PageHost({ entry, shown, app, shell, builder }: PageHostProps) {
   const config = entry.config;
-  const page = useMemo<PageContext | undefined>(
-    () =>
-      config && {
-        entryId: entry.id,
-        config,
-        app,
-        shell,
-        isShown: () => {
-          const pages = shell.pageStack.entries.filter((candidate) => candidate.config !== undefined);
-          return pages[pages.length - 1]?.id === entry.id;
-        },
-        canGoBack: () => shell.pageStack.canPop(entry.id),
+  const page = useMemo<PageContext | undefined>(() => {
+    if (!config) return undefined;
+    const { pageStack } = shell;
+    const isShown = () => {
+      const pages = pageStack.entries.filter((candidate) => candidate.config !== undefined);
+      return pages[pages.length - 1]?.id === entry.id;
+    };
+    return {
+      entryId: entry.id,
+      config,
+      app,
+      shell,
+      isShown,
+      whenShown(task) {
+        if (isShown()) {
+          task();
+          return () => {};
+        }
+        const stop = pageStack.subscribe(() => {
+          if (!isShown()) return;
+          stop();
+          task();
+        });
+        return stop;
       },
-    [entry, config, app, shell],
-  );
+      canGoBack: () => pageStack.canPop(entry.id),
+    };
+  }, [entry, config, app, shell]);
   if (!page || !builder) return null;
   return (
     <div class="page-host" hidden={!shown} inert={!shown}>

@@ -8,6 +8,9 @@ export function browserHistory(win: Window = window): HistoryPort {
     get hash() {
       return win.location.hash;
     },
+    get length() {
+      return win.history.length;
+    },
     pushState: (state, url) => win.history.pushState(state, '', url),
     replaceState: (state, url) => win.history.replaceState(state, '', url),
     back: () => win.history.back(),

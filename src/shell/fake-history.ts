@@ -1,7 +1,12 @@
 import type { HistoryPort, HistoryState } from './page-stack';
 
-/** A session history like the browser's: moving in it is asynchronous and ends in a popstate. */
+/**
+ * A session history like the browser's: moving in it is asynchronous and ends in a popstate, and
+ * past `limit` entries the oldest are forgotten.
+ */
 export class FakeHistory implements HistoryPort {
+  /** Chromium's bound on the entries of one tab's session history. */
+  limit = 50;
   entries: { state: unknown; url: string }[];
   index = 0;
   /** Set when the history was left by going back past its first entry. */
@@ -19,9 +24,11 @@ export class FakeHistory implements HistoryPort {
   get hash() {
     return this.entries[this.index]?.url ?? '';
   }
+  get length() {
+    return this.entries.length;
+  }
   pushState(state: HistoryState, url: string) {
-    this.entries = [...this.entries.slice(0, this.index + 1), { state, url }];
-    this.index++;
+    this.append({ state, url });
   }
   replaceState(state: HistoryState, url: string) {
     this.entries[this.index] = { state, url };
@@ -43,9 +50,17 @@ export class FakeHistory implements HistoryPort {
   }
   /** The user typed an address: a new entry without a state. */
   edit(url: string) {
-    this.entries = [...this.entries.slice(0, this.index + 1), { state: null, url }];
-    this.index++;
+    this.append({ state: null, url });
     for (const listener of [...this.listeners]) listener(null);
+  }
+  private append(entry: { state: unknown; url: string }) {
+    this.entries = [...this.entries.slice(0, this.index + 1), entry];
+    this.index++;
+    const excess = this.entries.length - this.limit;
+    if (excess > 0) {
+      this.entries = this.entries.slice(excess);
+      this.index -= excess;
+    }
   }
   onPopState(listener: (state: unknown) => void) {
     this.listeners.add(listener);

@@ -128,4 +128,76 @@ describe('PageStack', () => {
     expect(history.left).toBe(true);
     expect(stack.entries.map((entry) => entry.config)).toEqual([dashboard]);
   });
+
+  it.each(['#%', '#/about%', '#/%E0%A4%A'])(
+    'takes the address %j, which does not decode, for an undeclared one: at start and when edited',
+    async (hash) => {
+      const history = new FakeHistory(hash);
+      const stack = new PageStack(history, [], lookup);
+      stack.start(dashboard);
+      expect(stack.entries.map((entry) => entry.config)).toEqual([dashboard]);
+      stack.push(about);
+      expect(() => history.edit(hash)).not.toThrow();
+      await settle();
+      expect(stack.top?.config).toBe(about);
+      expect(history.hash).toBe(`#${about.route}`);
+      // As if nothing had been typed: one step back leaves the page.
+      const popped = stack.pop();
+      await settle();
+      await popped;
+      expect(stack.entries.map((entry) => entry.config)).toEqual([dashboard]);
+    },
+  );
+
+  it('keeps only the pages that the bounded history can still go back to', async () => {
+    const history = new FakeHistory();
+    const stack = new PageStack(history, [], lookup);
+    stack.start(dashboard);
+    for (let edit = 0; edit < 200; edit++) history.edit(`#${(edit % 2 ? player : about).route}`);
+    expect(history.length).toBe(50);
+    expect(stack.entries).toHaveLength(50);
+    expect(stack.top?.config).toBe(player);
+    // Back still walks the pages that are left, and the last of them has no page below.
+    history.back();
+    await settle();
+    expect(stack.top?.config).toBe(about);
+    expect(stack.entries).toHaveLength(49);
+    expect(stack.canPop(stack.entries[0]!.id)).toBe(false);
+  });
+
+  it('puts an overlay above an edited address whose page waits, and opens the page at its entry', async () => {
+    const history = new FakeHistory();
+    let open: (() => void) | undefined;
+    const stack = new PageStack(history, [], lookup, (_config, go) => {
+      open = go;
+    });
+    stack.start(dashboard);
+    history.edit(`#${player.route}`);
+    // An interstitial holds the page, on a back entry of its own.
+    const closed = stack.pushOverlay(() => {}).close();
+    await settle();
+    await closed;
+    expect(stack.entries.map((entry) => entry.config)).toEqual([dashboard]);
+    open?.();
+    expect(stack.entries.map((entry) => entry.config)).toEqual([dashboard, player]);
+    expect(history.hash).toBe(`#${player.route}`);
+    history.back();
+    await settle();
+    expect(stack.entries.map((entry) => entry.config)).toEqual([dashboard]);
+    expect(history.hash).toBe(`#${dashboard.route}`);
+  });
+
+  it('drops an edited address whose page is still held when the user has gone back from it', async () => {
+    const history = new FakeHistory();
+    let open: (() => void) | undefined;
+    const stack = new PageStack(history, [], lookup, (_config, go) => {
+      open = go;
+    });
+    stack.start(dashboard);
+    history.edit(`#${player.route}`);
+    history.back();
+    await settle();
+    open?.();
+    expect(stack.entries.map((entry) => entry.config)).toEqual([dashboard]);
+  });
 });

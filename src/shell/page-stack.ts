@@ -18,12 +18,16 @@ export interface StackEntry {
   readonly route: RouteInfo;
   /** Set for pages. */
   readonly config: ActivityConfig | undefined;
+  /** The entry's place in the app's part of the session history: 0 for the first page. */
+  readonly depth: number;
 }
 
 /** The part of the History API that the stack uses. */
 export interface HistoryPort {
   readonly state: unknown;
   readonly hash: string;
+  /** How many entries the session history holds; browsers keep only the latest few dozen. */
+  readonly length: number;
   pushState(state: HistoryState, url: string): void;
   replaceState(state: HistoryState, url: string): void;
   back(): void;
@@ -58,10 +62,20 @@ export function routeHash(route: string): string {
   return `#${route}`;
 }
 
+/** The route an address names, or undefined when its text does not decode (a stray "%"). */
+export function addressRoute(hash: string): string | undefined {
+  try {
+    return decodeURIComponent(hash.replace(/^#/, ''));
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The app's one page stack, kept in step with the browser's session history so that the back
  * button and the Android back gesture pop pages and overlays, and back on the first page leaves
- * the app. Pages below the top stay in `entries` (and mounted) until popped.
+ * the app. Pages below the top stay in `entries` (and mounted) until popped, or until the browser
+ * has dropped their history entries and back can no longer reach them.
  */
 export class PageStack {
   private stack: StackEntry[] = [];
@@ -69,6 +83,10 @@ export class PageStack {
   private readonly listeners = new Set<() => void>();
   private readonly popWaiters: (() => void)[] = [];
   private nextId = 1;
+  /** The depth of the history entry the browser is on, as last set or seen. */
+  private current = 0;
+  /** The depth of an edited address whose page waits for its navigation (behind an interstitial). */
+  private pendingAddress: number | undefined;
   private stopListening: (() => void) | undefined;
 
   constructor(
@@ -92,9 +110,10 @@ export class PageStack {
   /** Opens the first page, and above it the page the address names when that is another declared one. */
   start(first: ActivityConfig) {
     this.stopListening = this.history.onPopState((state) => this.onPopState(state));
-    const linked = this.lookup(decodeURIComponent(this.history.hash.replace(/^#/, '')));
+    const linked = this.fromAddress();
     this.history.replaceState(this.stateAt(0, first.route), routeHash(first.route));
-    this.add(this.pageEntry(first));
+    this.current = 0;
+    this.add(this.pageEntry(first, 0));
     if (linked && linked.route !== first.route) this.push(linked);
   }
 
@@ -118,25 +137,29 @@ export class PageStack {
   }
 
   push(config: ActivityConfig) {
-    const entry = this.pageEntry(config);
-    this.history.pushState(this.stateAt(this.stack.length, config.route), routeHash(config.route));
-    this.add(entry);
+    const depth = this.current + 1;
+    this.history.pushState(this.stateAt(depth, config.route), routeHash(config.route));
+    this.current = depth;
+    this.add(this.pageEntry(config, depth));
   }
 
   /** Puts an overlay on the stack, so that the back action closes it. */
   pushOverlay(onDismiss: () => void): OverlayHandle {
+    const depth = this.current + 1;
     const entry: StackEntry = {
       id: this.nextId++,
       route: { name: undefined, kind: 'overlay' },
       config: undefined,
+      depth,
     };
     const url = routeHash(this.currentPageRoute() ?? '');
-    this.history.pushState(this.stateAt(this.stack.length, undefined), url);
+    this.history.pushState(this.stateAt(depth, undefined), url);
+    this.current = depth;
     this.overlays.set(entry.id, { entry, onDismiss });
     this.add(entry);
     const overlays = this.overlays;
     return {
-      close: () => (overlays.has(entry.id) ? this.popTo(this.indexOf(entry.id) - 1) : Promise.resolve()),
+      close: () => (overlays.has(entry.id) ? this.backTo(entry.depth - 1) : Promise.resolve()),
       get isOpen() {
         return overlays.has(entry.id);
       },
@@ -145,12 +168,13 @@ export class PageStack {
 
   /** Goes back one step; resolves once the step has been taken. */
   pop(): Promise<void> {
-    if (this.stack.length <= 1) return Promise.resolve();
-    return this.popTo(this.stack.length - 2);
+    const below = this.stack[this.stack.length - 2];
+    if (!below) return Promise.resolve();
+    return this.backTo(below.depth);
   }
 
-  private popTo(depth: number): Promise<void> {
-    const steps = this.stack.length - 1 - depth;
+  private backTo(depth: number): Promise<void> {
+    const steps = this.current - depth;
     if (steps <= 0) return Promise.resolve();
     return new Promise((resolve) => {
       this.popWaiters.push(resolve);
@@ -168,37 +192,59 @@ export class PageStack {
       this.history.go(-(state.depth + 1));
       return;
     }
-    if (state.depth < this.stack.length - 1) {
+    this.current = state.depth;
+    const topDepth = this.top?.depth ?? -1;
+    if (state.depth < topDepth) {
       this.removeAbove(state.depth);
-    } else if (state.depth > this.stack.length - 1) {
+    } else if (state.depth > topDepth && !this.awaitingAddress(state.depth)) {
       const config = state.route === undefined ? undefined : this.lookup(state.route);
       // Overlays cannot be rebuilt from history; forward over one is undone.
-      if (config && state.depth === this.stack.length) this.add(this.pageEntry(config));
+      if (config && state.depth === topDepth + 1) this.add(this.pageEntry(config, state.depth));
       else this.history.back();
     }
     for (const resolve of this.popWaiters.splice(0)) resolve();
   }
 
+  private awaitingAddress(depth: number): boolean {
+    return this.pendingAddress === depth;
+  }
+
   /** The user edited the address: open the page it names, or put the address back. */
   private onForeignEntry() {
-    const config = this.lookup(decodeURIComponent(this.history.hash.replace(/^#/, '')));
-    if (config) {
-      const depth = this.stack.length;
-      this.history.replaceState(this.stateAt(depth, config.route), routeHash(config.route));
-      this.openFromAddress(config, () => {
-        if (this.stack.length === depth) this.add(this.pageEntry(config));
-      });
-    } else {
-      const top = this.stack.length - 1;
+    const config = this.fromAddress();
+    if (!config) {
+      // The address goes back to the page's, and the browser back to the page's own entry, so that
+      // the next back leaves the page as if nothing had been typed.
+      const top = this.top;
+      if (top) this.current = top.depth;
       this.history.replaceState(
-        this.stateAt(top, this.top?.route.name),
+        this.stateAt(this.current, top?.route.name),
         routeHash(this.currentPageRoute() ?? ''),
       );
+      this.history.back();
+      return;
     }
+    // The browser put the edited address right after the entry it was on.
+    const depth = this.current + 1;
+    this.current = depth;
+    this.history.replaceState(this.stateAt(depth, config.route), routeHash(config.route));
+    this.pendingAddress = depth;
+    this.openFromAddress(config, () => {
+      if (this.pendingAddress === depth) this.pendingAddress = undefined;
+      // Not when the user has gone elsewhere in the meantime.
+      if (this.current === depth && (this.top?.depth ?? -1) === depth - 1) {
+        this.add(this.pageEntry(config, depth));
+      }
+    });
+  }
+
+  private fromAddress(): ActivityConfig | undefined {
+    const route = addressRoute(this.history.hash);
+    return route === undefined ? undefined : this.lookup(route);
   }
 
   private removeAbove(depth: number) {
-    while (this.stack.length - 1 > depth) {
+    while ((this.top?.depth ?? -1) > depth) {
       const entry = this.stack[this.stack.length - 1]!;
       this.stack = this.stack.slice(0, -1);
       const previous = this.top?.route;
@@ -214,15 +260,28 @@ export class PageStack {
     const previous = this.top?.route;
     this.stack = [...this.stack, entry];
     for (const observer of this.observers) observer.didPush(entry.route, previous);
+    this.dropUnreachable();
     this.emit();
+  }
+
+  /**
+   * The browser keeps a bounded number of history entries and forgets the oldest: entries of the
+   * stack below what the history still holds can never be gone back to, so they go.
+   */
+  private dropUnreachable() {
+    const excess = this.stack.length - Math.max(1, this.history.length);
+    if (excess <= 0) return;
+    const dropped = this.stack.slice(0, excess);
+    this.stack = this.stack.slice(excess);
+    for (const entry of dropped) {
+      const overlay = this.overlays.get(entry.id);
+      this.overlays.delete(entry.id);
+      overlay?.onDismiss();
+    }
   }
 
   private emit() {
     for (const listener of [...this.listeners]) listener();
-  }
-
-  private indexOf(id: number) {
-    return this.stack.findIndex((entry) => entry.id === id);
   }
 
   private currentPageRoute(): string | undefined {
@@ -233,8 +292,8 @@ export class PageStack {
     return undefined;
   }
 
-  private pageEntry(config: ActivityConfig): StackEntry {
-    return { id: this.nextId++, route: { name: config.route, kind: 'page' }, config };
+  private pageEntry(config: ActivityConfig, depth: number): StackEntry {
+    return { id: this.nextId++, route: { name: config.route, kind: 'page' }, config, depth };
   }
 
   private stateAt(depth: number, route: string | undefined): HistoryState {

@@ -8,6 +8,7 @@ import type { AppConfig } from '../config/types';
 import type { Platform, ToolkitServices } from '../platform/platform';
 import { rethrowUncaught } from '../platform/rethrow-uncaught';
 import type { AdSlots, AppContext, RatePromptPort } from '../shell/app-context';
+import { ModalLayers } from '../shell/modal-layers';
 import { NavigationDispatcher, type ReportError } from '../shell/navigation-dispatcher';
 import { eventAnalyticsListener } from '../telemetry/event-analytics';
 import { type LogUsageEvent, usageEventLogger } from '../telemetry/usage-analytics';
@@ -21,6 +22,8 @@ export interface AdsStartupInput {
   readonly reportError: ReportError;
   /** For the ads' impression events. */
   readonly logUsageEvent: LogUsageEvent;
+  /** Where the consent form and interstitials take their turn on screen. */
+  readonly layers: ModalLayers;
 }
 
 export interface AdsStartupResult {
@@ -37,7 +40,7 @@ export interface StartupDependencies {
   readonly adsStartup: AdsStartup;
   /** Ads are off until the ads start-up hands its slots over. */
   readonly noAds: AdSlots;
-  readonly createRatePrompt: (config: AppConfig, platform: Platform) => RatePromptPort;
+  readonly createRatePrompt: (config: AppConfig, platform: Platform, layers: ModalLayers) => RatePromptPort;
   /** Creates the root of the app shell, attaches it and schedules its first frame. */
   readonly mountShell: (app: AppContext) => void;
 }
@@ -85,9 +88,17 @@ async function runApp(
 ): Promise<AppContext> {
   const { platform } = deps;
   const dispatcher = new NavigationDispatcher(logUsageEvent, reportError);
+  const layers = new ModalLayers();
   let adSlots = deps.noAds;
   try {
-    ({ adSlots } = await deps.adsStartup({ config, platform, dispatcher, reportError, logUsageEvent }));
+    ({ adSlots } = await deps.adsStartup({
+      config,
+      platform,
+      dispatcher,
+      reportError,
+      logUsageEvent,
+      layers,
+    }));
   } catch (error) {
     // The ads start-up handles its own failures; this is the guard should one slip through.
     reportError(error, { [ADS_FAILURE_HINT]: errorText(error) });
@@ -118,7 +129,8 @@ async function runApp(
     handlerSlot,
     sleepTimers,
     playbackMemory,
-    ratePrompt: deps.createRatePrompt(config, platform),
+    ratePrompt: deps.createRatePrompt(config, platform, layers),
+    layers,
     logUsageEvent,
     crashReporter: platform.crashReporter,
     adSlots,

@@ -21,6 +21,7 @@ describe('theme to CSS custom properties', () => {
 
   it('maps colours, sizes and fonts of a page theme', () => {
     expect(dashboard).toMatchObject({
+      'color-scheme': 'only dark',
       '--c-primary': '#ffe400ff',
       '--c-on-surface': '#e2e2dbff',
       '--c-primary-surface': '#45443eff',
@@ -58,6 +59,8 @@ describe('theme to CSS custom properties', () => {
     expect(css['--tp-headline-small-colour']).toBe('#fffcfc00');
     expect(css['--appbar-elevation']).toBe('none');
     expect(css['--c-scrollbar-thumb']).toBe('#0000003d');
+    // Light, so drawn light even where the browser would darken pages of its own accord.
+    expect(css['color-scheme']).toBe('only light');
   });
 
   it('folds icon opacity into the icon colour', () => {

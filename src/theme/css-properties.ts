@@ -16,6 +16,8 @@
  * Text:        --t-<slot>-font --t-<slot>-colour for each slot of the text theme and --tp-<slot>-font
  *              --tp-<slot>-colour for the primary text theme, slot in kebab case
  *              (--t-headline-small-font); a slot the theme lacks has no property.
+ * Scheme used: color-scheme itself, from the brightness, "only" that one: the browser draws its own
+ *              controls to match and does not recolour the theme's colours (its automatic dark mode).
  */
 import { argbToCss, scaleAlpha } from './colour';
 import { appBarColour, appBarElevation } from './derive';
@@ -79,8 +81,13 @@ function addTextTheme(
   }
 }
 
+/** The `color-scheme` of a theme: its own brightness, and no other. */
+export function colourSchemeCss(brightness: ThemeRecord['brightness']): string {
+  return brightness === 'dark' ? 'only dark' : 'only light';
+}
+
 export function themeToCssProperties(theme: ThemeRecord, fonts: FontCatalogue): Record<string, string> {
-  const out: Record<string, string> = {};
+  const out: Record<string, string> = { 'color-scheme': colourSchemeCss(theme.brightness) };
   const scheme = theme.colourScheme;
   for (const key of SCHEME_COLOURS) out[`--c-${kebab(key)}`] = argbToCss(scheme[key]);
   const { appBarStyle: appBar, cardStyle: card } = theme;

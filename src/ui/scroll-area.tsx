@@ -1,4 +1,4 @@
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, RefObject } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import './scroll-area.css';
 
@@ -7,14 +7,18 @@ const MIN_THUMB = 18;
 interface ScrollAreaProps {
   readonly children: ComponentChildren;
   readonly class?: string;
+  /** The element that scrolls, for an owner that keeps its offset. */
+  readonly viewportRef?: RefObject<HTMLDivElement | null>;
+  readonly onScroll?: (scrollTop: number) => void;
 }
 
 /**
  * A vertical scroll view whose scroll bar thumb stays in view whenever there is something to
  * scroll (the browser's own overlay bar fades away on phones). The thumb can be dragged.
  */
-export function ScrollArea({ children, class: className }: ScrollAreaProps) {
-  const viewportRef = useRef<HTMLDivElement>(null);
+export function ScrollArea({ children, class: className, viewportRef: given, onScroll }: ScrollAreaProps) {
+  const own = useRef<HTMLDivElement>(null);
+  const viewportRef = given ?? own;
   const thumbRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -69,7 +73,11 @@ export function ScrollArea({ children, class: className }: ScrollAreaProps) {
 
   return (
     <div class={className ? `scroll-area ${className}` : 'scroll-area'}>
-      <div ref={viewportRef} class="scroll-area__viewport">
+      <div
+        ref={viewportRef}
+        class="scroll-area__viewport"
+        onScroll={onScroll && ((event) => onScroll(event.currentTarget.scrollTop))}
+      >
         {children}
       </div>
       <div ref={thumbRef} class="scroll-area__thumb" aria-hidden="true" hidden />

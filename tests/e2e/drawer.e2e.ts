@@ -62,4 +62,73 @@ describe('navigation drawer', () => {
     expect(app.errors).toEqual([]);
     await app.close();
   });
+
+  it('lets taps at the leading edge through to what lies there, and a drag from the edge opens it', async () => {
+    const app = await browser.newApp();
+    await app.page.goto(`${server!.appOrigin}/`);
+    const home = app.shownPage('Dashboard page');
+    await home.waitFor();
+    const drawer = app.page.getByRole('dialog');
+    const menu = home.getByRole('button', { name: 'Open navigation menu' });
+    const edgeOf = async (control: typeof menu) => {
+      const box = (await control.boundingBox())!;
+      expect(box.x).toBeLessThan(10);
+      return { x: box.x + 6, y: box.y + box.height / 2 };
+    };
+
+    const onMenu = await edgeOf(menu);
+    await app.page.touchscreen.tap(onMenu.x, onMenu.y);
+    await drawer.waitFor();
+    await app.page.goBack();
+    await expect.poll(() => drawer.isVisible()).toBe(false);
+
+    const onTile = await edgeOf(home.getByRole('button', { name: players[0]!.title, exact: true }));
+    await app.page.touchscreen.tap(onTile.x, onTile.y);
+    await app.shownPage('Audio player page').getByRole('heading', { name: players[0]!.title }).waitFor();
+    await app.page.goBack();
+    await home.waitFor();
+
+    // A finger's drag, as the phone's touch screen reports it.
+    const touch = await app.context.newCDPSession(app.page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y: 500 }] });
+    for (let x = 14; x <= 84; x += 10) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 500 }] });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await drawer.waitFor();
+    expect(await app.shownPage('Audio player page').count()).toBe(0);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('keeps the scroll thumb of its list in view when the list scrolls', async () => {
+    // In landscape the entries do not fit under the header.
+    const app = await browser.newApp({ viewport: { width: 823, height: 412 } });
+    await app.page.goto(`${server!.appOrigin}/`);
+    const home = app.shownPage('Dashboard page');
+    await home.getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawer = app.page.getByRole('dialog');
+    await drawer.waitFor();
+    const thumb = () =>
+      drawer.evaluate((dialog) => {
+        // The list, or the view around it, that scrolls.
+        let viewport: HTMLElement = dialog.querySelector('ul')!;
+        while (viewport !== dialog && viewport.scrollHeight <= viewport.clientHeight) {
+          viewport = viewport.parentElement!;
+        }
+        const bar = [...dialog.querySelectorAll<HTMLElement>('[aria-hidden="true"]')].find(
+          (element) => element.getBoundingClientRect().width <= 8 && element.checkVisibility(),
+        );
+        return {
+          scrolls: viewport.scrollHeight > viewport.clientHeight,
+          thumb: bar ? Math.round(bar.getBoundingClientRect().height) : 0,
+          height: viewport.clientHeight,
+        };
+      });
+    const shown = await thumb();
+    expect(shown.scrolls).toBe(true);
+    expect(shown.thumb).toBeGreaterThan(0);
+    expect(shown.thumb).toBeLessThan(shown.height);
+    await app.close();
+  });
 });

@@ -19,7 +19,8 @@ export const PHONE: BrowserContextOptions = {
   locale: 'en-US',
 };
 
-export function launchChromium(): Promise<Browser> {
+/** Debian's Chromium, with `extraArgs` for a phone's settings (its dark theme for sites, say). */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH || findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
   return chromium.launch({
@@ -31,6 +32,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-sync',
       '--no-first-run',
       '--autoplay-policy=no-user-gesture-required',
+      ...extraArgs,
     ],
   });
 }

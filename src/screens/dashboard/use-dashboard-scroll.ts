@@ -54,11 +54,14 @@ export function useDashboardScroll(page: PageContext, elements: DashboardElement
     measure();
     follow();
     scroller.addEventListener('scroll', onScroll, { passive: true });
-    window.addEventListener('resize', onResize);
+    // A hidden page has no size: the header is measured again whenever its size changes, and so
+    // also when the page comes on screen.
+    const resizes = new ResizeObserver(onResize);
+    resizes.observe(header);
     const detachBounce = attachOverscrollBounce(scroller, grid);
     return () => {
       scroller.removeEventListener('scroll', onScroll);
-      window.removeEventListener('resize', onResize);
+      resizes.disconnect();
       detachBounce();
     };
   }, []);

@@ -1,6 +1,21 @@
 import type { Locator, Page } from 'playwright-core';
+import type { AppUnderTest } from '../harness';
 
 export const RATE_KEYS = ['rateApp_minimumDate', 'rateApp_launches', 'rateApp_doNotOpenAgain'] as const;
+
+/** Stored values of an earlier start, with the rate dialog due from `due` (app time, ms) on. */
+export async function rateDueFrom(app: AppUnderTest, due: number): Promise<void> {
+  await app.context.addInitScript(
+    ([date]) => {
+      // The app's document only, not the ads' sandboxed frames.
+      if (window.top !== window || localStorage.getItem('rateApp_launches') !== null) return;
+      localStorage.setItem('rateApp_minimumDate', date!);
+      localStorage.setItem('rateApp_launches', '2');
+      localStorage.setItem('rateApp_doNotOpenAgain', 'false');
+    },
+    [String(due)],
+  );
+}
 
 /** The rate dialog, and the values it keeps in localStorage. */
 export class RateDialog {
