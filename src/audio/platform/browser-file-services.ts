@@ -80,6 +80,18 @@ async function readUpTo(response: Response, limit: number): Promise<Uint8Array> 
   return out;
 }
 
+/**
+ * The body of a range answer. One that declares no more than was asked for is taken whole by the
+ * browser, with no script run per chunk: a tag of many megabytes would otherwise keep the page's
+ * thread busy for as many chunks.
+ */
+async function readPart(response: Response, length: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('Content-Length') ?? Number.NaN);
+  if (!Number.isInteger(declared) || declared > length) return readUpTo(response, length);
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return bytes.length > length ? bytes.subarray(0, length) : bytes;
+}
+
 /** Packaged content never changes while the app runs; files up to this size are kept once read whole. */
 const WHOLE_FILE_CACHE_LIMIT = 512 * 1024;
 
@@ -202,7 +214,7 @@ export function browserFileServices(options: BrowserFileServicesOptions): FileSe
       const response = await doFetch(url, { headers, credentials: 'same-origin' });
       if (response.status === 416) return new Uint8Array(0);
       if (!response.ok) throw new Error(`Packaged file ${path}: HTTP ${response.status}`);
-      if (response.status === 206) return readUpTo(response, range.end - range.start);
+      if (response.status === 206) return readPart(response, range.end - range.start);
       // The host ignored the range: skip to it, and read no further than its end.
       const upToEnd = await readUpTo(response, range.end);
       return upToEnd.subarray(Math.min(range.start, upToEnd.length));

@@ -32,8 +32,11 @@ const PNG = Uint8Array.of(
   0,
 );
 
-/** A host that honours ranges (or not), and counts the body bytes the client actually pulled. */
-function host(honoursRanges: boolean) {
+/**
+ * A host that honours ranges (or not), and counts the body bytes the client actually pulled. With
+ * `extra`, a range answer declares its length and holds that many bytes beyond the range's end.
+ */
+function host(honoursRanges: boolean, extra?: number) {
   const requests: { url: string; range: string | null }[] = [];
   let pulled = 0;
   const fetchFile: typeof fetch = async (input, init) => {
@@ -42,7 +45,8 @@ function host(honoursRanges: boolean) {
     requests.push({ url, range });
     if (!url.endsWith('/track.mp3')) return new Response('missing', { status: 404 });
     const match = honoursRanges && range ? /bytes=(\d+)-(\d+)/.exec(range) : null;
-    const body = match ? FILE.subarray(Number(match[1]), Number(match[2]) + 1) : FILE;
+    const end = match ? Number(match[2]) + 1 + (extra ?? 0) : FILE.length;
+    const body = match ? FILE.subarray(Number(match[1]), end) : FILE;
     let at = 0;
     const stream = new ReadableStream<Uint8Array>({
       pull(controller) {
@@ -53,7 +57,8 @@ function host(honoursRanges: boolean) {
         controller.enqueue(chunk);
       },
     });
-    return new Response(stream, { status: match ? 206 : 200 });
+    const headers: Record<string, string> = extra === undefined ? {} : { 'Content-Length': `${body.length}` };
+    return new Response(stream, { status: match ? 206 : 200, headers });
   };
   return { fetchFile, requests, pulled: () => pulled };
 }
@@ -79,6 +84,19 @@ describe('packaged files', () => {
     // Without ranges the body is let go after the chunk that holds the range end (a stream reads one ahead).
     expect(server.pulled()).toBeLessThanOrEqual(honours ? 40 : 200);
     expect(await files.loadPackaged('downloaded_assets/track.mp3')).toEqual(FILE);
+  });
+
+  it.each([
+    ['declares just the range', 0, 40],
+    ['declares and sends more than the range', 500, 200],
+    // A stream reads one chunk ahead of what is taken.
+  ])('reads a range answer that %s, and no more than the range', async (_, extra, mostPulled) => {
+    const server = host(true, extra);
+    const files = browserFileServices({ baseUrl: BASE, fetch: server.fetchFile, directories: [] });
+    expect(await files.loadPackaged('downloaded_assets/track.mp3', { start: 10, end: 50 })).toEqual(
+      FILE.subarray(10, 50),
+    );
+    expect(server.pulled()).toBeLessThanOrEqual(mostPulled);
   });
 
   it('fails on a missing file and on a path that leaves the app', async () => {
