@@ -6,6 +6,7 @@ import { announceFirstFrame, firstFrame } from '../first-frame';
 import { recordFigure } from '../results';
 import { median, round } from '../stats';
 import { dashboardLcp, flingLongTasks, observeDashboard } from './dashboard-paint';
+import { measureScale, reportScale } from './scale';
 import { measureTelemetrySize } from './telemetry-size';
 
 /*
@@ -71,6 +72,7 @@ try {
   await server.close();
 }
 const telemetry = await measureTelemetrySize();
+const scale = await measureScale(runs);
 
 console.log(`startup: ${runs} cold loads, 412x823, 4x CPU throttling, served from loopback`);
 console.log(
@@ -140,3 +142,5 @@ recordFigure({
   target: '<= 30 KB',
   met: telemetryKb <= 30,
 });
+
+reportScale(scale, runs);
