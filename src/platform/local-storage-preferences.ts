@@ -28,9 +28,8 @@ export function localStoragePreferences(
       if (!backing) return undefined;
       try {
         return decodeValue(backing.getItem(key));
-      } catch (error) {
-        backing = undefined;
-        kept(error);
+      } catch {
+        // A read the platform refuses is an absent value; writes still go to the storage.
         return undefined;
       }
     };
