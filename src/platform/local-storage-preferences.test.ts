@@ -53,7 +53,11 @@ describe('localStorage preferences', () => {
     const watched = new Proxy(storage, {
       get(target, name) {
         if (name === 'length' || name === 'key') throw new Error(`storage.${name} was used`);
-        if (name === 'getItem') return (key: string) => (read.push(key), target.getItem(key));
+        if (name === 'getItem')
+          return (key: string) => {
+            read.push(key);
+            return target.getItem(key);
+          };
         const value = Reflect.get(target, name, target);
         return typeof value === 'function' ? value.bind(target) : value;
       },
