@@ -32,14 +32,14 @@ export function bootGuardPlugin(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, context) => [
-        {
-          tag: 'script',
-          attrs: { src: `${context.server ? '/' : './'}${file}` },
-          // Last in the head, after the policy; a plain script runs there at once, before any module script.
-          injectTo: 'head',
-        },
-      ],
+      // Deferred, so that it holds up neither the parser nor the launch screen, and just ahead of
+      // the module script, so that it runs first (deferred scripts run in the page's order).
+      handler: (html, context) => {
+        const tag = `<script defer src="${context.server ? '/' : './'}${file}"></script>\n    `;
+        const at = html.search(/<script type="module"/);
+        if (at < 0) throw new Error('index.html has no module script for the boot guard to precede');
+        return `${html.slice(0, at)}${tag}${html.slice(at)}`;
+      },
     },
   };
 }
