@@ -19,6 +19,13 @@ import { median, round } from '../stats';
 
 const SIZES = [10, 100, 1000] as const;
 
+/**
+ * How long a first frame may take. The grid here draws every one of its items, and 1000 of them cost
+ * about 2.5 s of style, layout and paint unthrottled (13,500 layout objects, 21 layouts: no thrash),
+ * 15 to 25 s at 4x; the default 30 s would cut off a slow run rather than measure it.
+ */
+const FIRST_FRAME_TIMEOUT = { demo: 30_000, large: 180_000 } as const;
+
 export async function measureScale(runs: number) {
   const folder = mkdtempSync(join(tmpdir(), 'bench-scale-'));
   try {
@@ -52,8 +59,9 @@ export async function measureScale(runs: number) {
           const cdp = await context.newCDPSession(page);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
           await announceFirstFrame(context);
-          const shown = firstFrame(page);
-          await page.goto(`${origin}/`);
+          const shown = firstFrame(page, FIRST_FRAME_TIMEOUT[name]);
+          // Not until the load event, which waits for every tile's picture: the mark is what counts.
+          await page.goto(`${origin}/`, { waitUntil: 'commit' });
           frames[name].push(await shown);
           await context.close();
         }
