@@ -7,6 +7,7 @@ import { noAdSlots } from './ads/no-ads';
 import { preloadPlayerPage } from './audio/player-page';
 import type { AppDefinition } from './config/definition';
 import { FIRST_FRAME_MARK, START_FAILED_MARK } from './platform/first-frame';
+import { cachePackagedFiles } from './platform/offline-files';
 import { registerServiceWorker } from './platform/service-worker';
 import { browserRatePrompt } from './rating/browser-rate-prompt';
 import { AppShell } from './shell/app-shell';
@@ -42,6 +43,7 @@ function start(definition: AppDefinition) {
         requestAnimationFrame(() => {
           performance.mark(FIRST_FRAME_MARK);
           registerServiceWorker((message) => platform.logs.print(message));
+          cachePackagedFiles((message) => platform.logs.print(message));
           // The player's code is not part of the first frame; it loads once the page has nothing else to do.
           whenIdle(() => preloadPlayerPage(app));
         }),
