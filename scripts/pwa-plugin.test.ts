@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AppDefinition } from '../src/config/definition';
 import { demoDefinition } from './app-definition/demo-fixture';
-import { webAppManifest } from './pwa-plugin';
+import { firstScreenImages } from './app-definition/start-hints';
+import { backgroundFiles, webAppManifest } from './pwa-plugin';
 
 const demo: AppDefinition = demoDefinition();
 
@@ -29,5 +30,58 @@ describe('web app manifest of a definition', () => {
       },
     };
     expect(webAppManifest(plain)).toMatchObject({ theme_color: '#ffe400', background_color: '#123456' });
+  });
+});
+
+describe('files cached after the first frame', () => {
+  /** The demo with its section title repeated eight times ahead of its cards. */
+  function titlesFirst(): AppDefinition {
+    const dashboard = demo.activities.find((entry) => entry.config.route === demo.initialRoute)!;
+    if (dashboard.config.kind !== 'dashboard_activity') throw new Error('no dashboard');
+    const refs = dashboard.config.itemRefs;
+    const title = refs.find((ref) => dashboard.items[ref.itemKey]?.kind === 'titleListGroup')!;
+    const itemRefs = [...Array.from({ length: 8 }, () => title), ...refs];
+    return {
+      ...demo,
+      activities: demo.activities.map((entry) =>
+        entry === dashboard ? { ...entry, config: { ...dashboard.config, itemRefs } } : entry,
+      ),
+    };
+  }
+  const filesOf = (definition: AppDefinition) => {
+    const files = new Set<string>([
+      definition.musicIcon,
+      ...definition.launcherIcons.map((icon) => icon.src),
+    ]);
+    for (const { config, items } of definition.activities) {
+      if (config.kind === 'audio_player_activity') for (const track of config.tracks) files.add(track.source);
+      for (const item of Object.values(items)) if ('image' in item) files.add(item.image);
+    }
+    return [...files].filter((file) => !file.startsWith('http')).map((file) => ({ file, realPath: file }));
+  };
+
+  it('leaves out the launcher icons and the first screen pictures, and lists pictures before tracks', () => {
+    const files = filesOf(demo);
+    const later = backgroundFiles({ definition: demo, files });
+    const atInstall = files.map(({ file }) => file).filter((file) => !later.includes(file));
+    expect(atInstall.sort()).toEqual(
+      [...demo.launcherIcons.map((icon) => icon.src), ...firstScreenImages(demo)].sort(),
+    );
+    const firstTrack = later.findIndex((file) => file.endsWith('.mp3'));
+    expect(firstTrack).toBeGreaterThan(0);
+    expect(later.slice(firstTrack).every((file) => file.endsWith('.mp3'))).toBe(true);
+    expect(later.filter((file) => file.endsWith('.mp3'))).toHaveLength(
+      files.filter(({ file }) => file.endsWith('.mp3')).length,
+    );
+  });
+
+  it('takes at install only the pictures of the first eight dashboard items', () => {
+    expect(firstScreenImages(demo).length).toBeGreaterThan(0);
+    const definition = titlesFirst();
+    expect(firstScreenImages(definition)).toEqual([]);
+    const later = backgroundFiles({ definition, files: filesOf(definition) });
+    expect(later).toEqual(expect.arrayContaining(firstScreenImages(demo)));
+    const icons = definition.launcherIcons.map((icon) => icon.src);
+    expect(later.filter((file) => icons.includes(file))).toEqual([]);
   });
 });

@@ -2,9 +2,11 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { type ManifestOptions, VitePWA } from 'vite-plugin-pwa';
 import type { AppDefinition } from '../src/config/definition';
+import { TrackSourceKind } from '../src/config/types';
 import { POLICY_FILE } from './app-definition/csp';
 import { HEADERS_FILE, NGINX_FILE } from './app-definition/host-headers';
 import type { LoadedApp } from './app-definition/load';
+import { firstScreenImages } from './app-definition/start-hints';
 
 /** A packaged track may be long; a file over this stops the build rather than missing offline. */
 const LARGEST_PRECACHED_FILE = 64 * 1024 * 1024;
@@ -39,6 +41,29 @@ export function webAppManifest(definition: AppDefinition): Partial<ManifestOptio
   };
 }
 
+/**
+ * The packaged files that the service worker caches after the first frame, one at a time, rather
+ * than at install: all but the launcher icons (the shell's) and the first screen's pictures. The
+ * pictures come first, being small, then the tracks in the order of their playlists.
+ */
+export function backgroundFiles(app: Pick<LoadedApp, 'definition' | 'files'>): string[] {
+  const atInstall = new Set([
+    ...app.definition.launcherIcons.map((icon) => icon.src),
+    ...firstScreenImages(app.definition),
+  ]);
+  const later = app.files.map((entry) => entry.file).filter((file) => !atInstall.has(file));
+  // In the order of the playlists and their rows, each file once.
+  const tracks = new Set(
+    app.definition.activities.flatMap(({ config }) =>
+      config.kind === 'audio_player_activity'
+        ? config.tracks.filter((track) => track.kind === TrackSourceKind.assets).map((track) => track.source)
+        : [],
+    ),
+  );
+  const pending = new Set(later);
+  return [...later.filter((file) => !tracks.has(file)), ...[...tracks].filter((file) => pending.has(file))];
+}
+
 /** The manifest and the service worker of an app build, from its validated definition. */
 export function pwaPlugins(app: LoadedApp): Plugin[] {
   return VitePWA({
@@ -58,7 +83,12 @@ export function pwaPlugins(app: LoadedApp): Plugin[] {
         vite: [
           {
             name: 'production-worker',
-            config: () => ({ define: { 'process.env.NODE_ENV': '"production"' } }),
+            config: () => ({
+              define: {
+                'process.env.NODE_ENV': '"production"',
+                __BACKGROUND_FILES__: JSON.stringify(backgroundFiles(app)),
+              },
+            }),
           },
         ],
       },

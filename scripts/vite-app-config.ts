@@ -4,6 +4,7 @@ import type { InlineConfig } from 'vite';
 import type { LoadedApp } from './app-definition/load';
 import { pagePolicyPlugin } from './app-definition/page-policy-plugin';
 import { appDefinitionPlugin } from './app-definition/vite-plugin';
+import { bootGuardPlugin } from './boot-guard-plugin';
 import { compileHintsPlugin } from './compile-hints-plugin';
 import { devBuildPlugin } from './dev-build';
 import { pwaPlugins } from './pwa-plugin';
@@ -25,7 +26,8 @@ export function viteAppConfig(app: LoadedApp, outDir?: string, { dev = false } =
       preact(),
       definition,
       compileHintsPlugin(['index', 'player-page-content', 'browser-audio-platform']),
-      ...(dev ? [devBuildPlugin()] : pwaPlugins(app)),
+      // Without offline caches there is nothing for the boot guard to drop.
+      ...(dev ? [devBuildPlugin()] : [...pwaPlugins(app), bootGuardPlugin()]),
       // Last, once every chunk is final: the scripts' digests go into the policy.
       pagePolicyPlugin({ policy: (scriptHashes) => definition.api.policy(scriptHashes), hostSnippets: true }),
     ],

@@ -1,6 +1,7 @@
 declare module 'virtual:app-definition' {
-  const definition: import('./config/definition').AppDefinition;
-  export default definition;
+  /** The app definition's JSON file, relative to the page. */
+  const definitionFile: string;
+  export default definitionFile;
 }
 
 declare module 'virtual:app-glyphs' {

@@ -6,6 +6,8 @@ import { announceFirstFrame, firstFrame } from '../first-frame';
 import { recordFigure } from '../results';
 import { median, round } from '../stats';
 import { dashboardLcp, flingLongTasks, observeDashboard } from './dashboard-paint';
+import { measureLimits, reportLimits } from './limits';
+import { measureScale, reportScale } from './scale';
 import { measureTelemetrySize } from './telemetry-size';
 
 /*
@@ -71,6 +73,8 @@ try {
   await server.close();
 }
 const telemetry = await measureTelemetrySize();
+const limits = await measureLimits(runs);
+const scale = await measureScale(runs);
 
 console.log(`startup: ${runs} cold loads, 412x823, 4x CPU throttling, served from loopback`);
 console.log(
@@ -140,3 +144,6 @@ recordFigure({
   target: '<= 30 KB',
   met: telemetryKb <= 30,
 });
+
+reportLimits(limits, runs);
+reportScale(scale, runs);

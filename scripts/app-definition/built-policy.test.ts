@@ -123,8 +123,10 @@ describe('the Content-Security-Policy of a build for https services', () => {
       integrity: /integrity="([^"]+)"/.exec(tag)?.[1],
       file: /(?:src|href)="\.\/([^"]+)"/.exec(tag)?.[1] ?? '',
     }));
-    expect(named.map(({ tag }) => tag.slice(0, 7))).toEqual(['<link r', '<script']);
-    expect(named[0]?.file).toBe(named[1]?.file);
+    // The boot guard's deferred plain script, then the entry's preload and script.
+    expect(named.map(({ tag }) => tag.slice(0, 7))).toEqual(['<script', '<link r', '<script']);
+    expect(named[0]?.file).toMatch(/^assets\/boot-guard-/);
+    expect(named[1]?.file).toBe(named[2]?.file);
     for (const { file, integrity } of named) {
       const digest = createHash('sha384')
         .update(await readFile(join(out, file)))
@@ -133,6 +135,7 @@ describe('the Content-Security-Policy of a build for https services', () => {
     }
     expect(parsePolicy(policy).get('script-src')).toEqual([
       `'${named[0]?.integrity}'`,
+      `'${named[1]?.integrity}'`,
       "'strict-dynamic'",
       "'self'",
     ]);

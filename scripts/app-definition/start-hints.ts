@@ -21,14 +21,8 @@ export function startHints(definition: AppDefinition, base: string): HtmlTagDesc
       injectTo: 'head',
     });
   }
-  const dashboard = definition.activities.find(({ config }) => config.route === definition.initialRoute);
-  if (dashboard?.config.kind !== 'dashboard_activity') return hints;
   let largest: { readonly image: string; readonly span: number } | undefined;
-  for (const { ownerRoute, itemKey } of dashboard.config.itemRefs.slice(0, FIRST_SCREEN_ITEMS)) {
-    const item = definition.activities.find(({ config }) => config.route === ownerRoute)?.items[itemKey];
-    if (item?.kind !== 'activityTile' && item?.kind !== 'linkCard') continue;
-    if (!largest || item.span > largest.span) largest = item;
-  }
+  for (const item of firstScreenCards(definition)) if (!largest || item.span > largest.span) largest = item;
   if (largest) {
     hints.push({
       tag: 'link',
@@ -37,4 +31,19 @@ export function startHints(definition: AppDefinition, base: string): HtmlTagDesc
     });
   }
   return hints;
+}
+
+/** The image cards of the first page's first screen, in their order. */
+function firstScreenCards(definition: AppDefinition): { readonly image: string; readonly span: number }[] {
+  const dashboard = definition.activities.find(({ config }) => config.route === definition.initialRoute);
+  if (dashboard?.config.kind !== 'dashboard_activity') return [];
+  return dashboard.config.itemRefs.slice(0, FIRST_SCREEN_ITEMS).flatMap(({ ownerRoute, itemKey }) => {
+    const item = definition.activities.find(({ config }) => config.route === ownerRoute)?.items[itemKey];
+    return item?.kind === 'activityTile' || item?.kind === 'linkCard' ? [item] : [];
+  });
+}
+
+/** The pictures that the first screen shows, which the offline cache takes at install. */
+export function firstScreenImages(definition: AppDefinition): string[] {
+  return [...new Set(firstScreenCards(definition).map((item) => item.image))];
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { extname } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
@@ -26,7 +27,8 @@ const MIME: Readonly<Record<string, string>> = {
 };
 
 /**
- * Compiles a validated app definition folder into the build: exposes it as `virtual:app-definition`,
+ * Compiles a validated app definition folder into the build: publishes it as a JSON file whose path
+ * `virtual:app-definition` exports,
  * the Font Awesome glyphs its pages name as `virtual:app-glyphs`, the font faces its text styles use
  * as `virtual:app-fonts`, Material icons as `virtual:material-icon/<name>`, and copies its packaged
  * files into the output (serving them from the folder during development).
@@ -41,6 +43,10 @@ export function appDefinitionPlugin(
 ): Plugin<AppDefinitionApi> & { readonly api: AppDefinitionApi } {
   const { definition, faces } = options.app;
   const files = new Map(options.app.files.map((entry) => [entry.file, entry.realPath]));
+  // The definition is data beside the script, not code in it: the entry stays the same size however
+  // many pages an app has, and JSON parses far faster than an object literal of it evaluates.
+  const definitionJson = JSON.stringify(definition);
+  const definitionFile = `assets/app-definition-${createHash('sha256').update(definitionJson).digest('hex').slice(0, 10)}.json`;
   let config: ResolvedConfig | undefined;
 
   return {
@@ -61,7 +67,7 @@ export function appDefinitionPlugin(
     async load(id) {
       if (!id.startsWith('\0')) return undefined;
       const name = id.slice(1);
-      if (name === DEFINITION_ID) return `export default ${JSON.stringify(definition)};`;
+      if (name === DEFINITION_ID) return `export default ${JSON.stringify(definitionFile)};`;
       if (name === GLYPHS_ID) {
         const glyphs = await fontAwesomeSolid();
         const used = Object.fromEntries(
@@ -79,6 +85,7 @@ export function appDefinitionPlugin(
       return undefined;
     },
     generateBundle() {
+      this.emitFile({ type: 'asset', fileName: definitionFile, source: definitionJson });
       // From where validation found each file to be, inside the definition folder.
       for (const [file, realPath] of files) {
         this.emitFile({ type: 'asset', fileName: file, source: readFileSync(realPath) });
@@ -91,6 +98,11 @@ export function appDefinitionPlugin(
           path = decodeURIComponent((req.url ?? '').split('?')[0] ?? '').replace(/^\/+/, '');
         } catch {
           next();
+          return;
+        }
+        if (path === definitionFile) {
+          res.setHeader('Content-Type', 'application/json');
+          res.end(definitionJson);
           return;
         }
         const realPath = files.get(path);
@@ -124,6 +136,12 @@ export function appDefinitionPlugin(
         tags: [
           // The launch screen must show from the first byte, before any stylesheet has loaded.
           { tag: 'style', children: launchScreenCss(definition), injectTo: 'head' as const },
+          // Fetched beside the entry script, which needs it before anything else.
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'fetch', href: `${base}${definitionFile}`, crossorigin: '' },
+            injectTo: 'head' as const,
+          },
           ...startHints(definition, base),
         ],
       };

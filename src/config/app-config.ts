@@ -14,7 +14,7 @@ import type {
   ScrollPositionHolder,
 } from './types';
 
-/** Builds the app's configuration record once at start-up; it is frozen but for its two caches. */
+/** Builds the app's configuration record once at start-up; it never changes but for its two caches. */
 export function createAppConfig(definition: AppDefinition, fonts: FontCatalogue): AppConfig {
   const appTheme = deriveAppTheme(definition.appTheme, fonts);
   const caches = new Set<object>();
@@ -71,7 +71,10 @@ export function createAppConfig(definition: AppDefinition, fonts: FontCatalogue)
     launcherIcons: definition.launcherIcons,
     musicIcon: definition.musicIcon,
   };
-  return deepFreeze(config, caches);
+  // Immutable by its types everywhere; frozen as well in development builds and tests, which catch
+  // any write. A production start-up does not walk the whole record to freeze it: at a thousand
+  // pages that walk alone took a quarter of a second of a phone's start-up.
+  return import.meta.env.DEV ? deepFreeze(config, caches) : config;
 }
 
 function buildActivity(

@@ -1,5 +1,7 @@
 /** The performance mark the composition root sets once the app's first frame is on screen. */
 export const FIRST_FRAME_MARK = 'app-first-frame';
+/** The mark the composition root sets when it cannot start at all (its definition unreadable). */
+export const START_FAILED_MARK = 'app-start-failed';
 
 /**
  * Runs `task` once the first frame is marked (at once when it already is). Work that the first frame

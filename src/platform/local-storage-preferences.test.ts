@@ -45,6 +45,34 @@ describe('localStorage preferences', () => {
     expect(storage.items.get('name')).toBe('"12"');
   });
 
+  it('reads only the keys it is asked for, once each, and never walks the storage', async () => {
+    const storage = new MemoryStorage();
+    for (let index = 0; index < 1000; index++) storage.items.set(`other_${index}`, '"x"');
+    storage.items.set('rateApp_launches', '4');
+    const read: string[] = [];
+    const watched = new Proxy(storage, {
+      get(target, name) {
+        if (name === 'length' || name === 'key') throw new Error(`storage.${name} was used`);
+        if (name === 'getItem')
+          return (key: string) => {
+            read.push(key);
+            return target.getItem(key);
+          };
+        const value = Reflect.get(target, name, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const store = await localStoragePreferences(recordingLogChannels().channels, () => watched).getInstance();
+    expect(store.getInt('rateApp_launches')).toBe(4);
+    expect(store.getInt('rateApp_launches')).toBe(4);
+    expect(store.containsKey('rateApp_minimumDate')).toBe(false);
+    await store.setInt('rateApp_minimumDate', 5);
+    expect(store.getInt('rateApp_minimumDate')).toBe(5);
+    await store.remove('rateApp_launches');
+    expect(store.containsKey('rateApp_launches')).toBe(false);
+    expect(read).toEqual(['rateApp_launches', 'rateApp_minimumDate']);
+  });
+
   it('runs on memory when storage is blocked', async () => {
     const log = recordingLogChannels();
     const preferences = localStoragePreferences(log.channels, () => {

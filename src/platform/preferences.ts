@@ -37,32 +37,41 @@ export function decodeValue(text: string | null): Stored | undefined {
 
 /**
  * A store over a map, written through to `persist`. The map is the truth for readers: a value
- * the platform refused to persist stays readable for the rest of the session.
+ * the platform refused to persist stays readable for the rest of the session. A key the map has
+ * not seen yet is read once through `fetch`, so that only the keys the app asks for are ever read.
  */
 export class MapPreferencesStore implements PreferencesStore {
-  private readonly values: Map<string, Stored>;
+  private readonly values: Map<string, Stored | undefined>;
 
   constructor(
     initial: Iterable<[string, Stored]> = [],
     private readonly persist: (key: string, value: Stored | undefined) => void = () => {},
+    private readonly fetch: (key: string) => Stored | undefined = () => undefined,
   ) {
     this.values = new Map(initial);
   }
 
+  private value(key: string): Stored | undefined {
+    if (this.values.has(key)) return this.values.get(key);
+    const value = this.fetch(key);
+    this.values.set(key, value);
+    return value;
+  }
+
   getInt(key: string) {
-    const value = this.values.get(key);
+    const value = this.value(key);
     return typeof value === 'number' ? value : undefined;
   }
   getBool(key: string) {
-    const value = this.values.get(key);
+    const value = this.value(key);
     return typeof value === 'boolean' ? value : undefined;
   }
   getString(key: string) {
-    const value = this.values.get(key);
+    const value = this.value(key);
     return typeof value === 'string' ? value : undefined;
   }
   containsKey(key: string) {
-    return this.values.has(key);
+    return this.value(key) !== undefined;
   }
   setInt(key: string, value: number) {
     if (!Number.isSafeInteger(value))
@@ -80,8 +89,7 @@ export class MapPreferencesStore implements PreferencesStore {
   }
 
   private write(key: string, value: Stored | undefined): Promise<void> {
-    if (value === undefined) this.values.delete(key);
-    else this.values.set(key, value);
+    this.values.set(key, value);
     try {
       this.persist(key, value);
       return Promise.resolve();

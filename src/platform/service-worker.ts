@@ -2,8 +2,8 @@ import { serviceWorkerScriptUrl } from './trusted-types';
 
 /**
  * Registers the app's service worker (src/service-worker/sw.ts). Called after the first frame, and
- * it waits for the page's load event besides, so that the install, which downloads every packaged
- * file, competes with nothing the dashboard still fetches.
+ * it waits for the page's load event besides, so that the install, which downloads the shell and
+ * the first screen's pictures, competes with nothing the dashboard still fetches.
  */
 export function registerServiceWorker(print: (message: string) => void, target: Window = window): void {
   // The development server (the one with hot updates) has no worker; insecure origins have no

@@ -1,21 +1,84 @@
-import { clientsClaim } from 'workbox-core';
+import { cacheNames, clientsClaim } from 'workbox-core';
 import { addPlugins, cleanupOutdatedCaches, type PrecacheEntry, precacheAndRoute } from 'workbox-precaching';
 import { RangeRequestsPlugin } from 'workbox-range-requests';
+import { BackgroundFiles, CACHE_NEXT_MESSAGE } from './background-files';
 
 /*
- * The app's service worker. Installing it precaches the app shell and every packaged file, so the
- * packaged playlists open and play with no network. Nothing else is cached: no route matches the
- * online tracks or the services, so their requests go to the network untouched.
+ * The app's service worker. Installing it precaches the app shell and the first screen's pictures;
+ * the other packaged files (tracks, later pictures) are cached after the app's first frame, one at a
+ * time, or as a page fetches them; from then on the packaged playlists open and play with no
+ * network. Nothing else is cached: no route matches the online tracks or the services, so their
+ * requests go to the network untouched.
  */
 
-// Filled in by the build with the files to precache and their revisions.
-declare const self: { readonly __WB_MANIFEST: readonly (string | PrecacheEntry)[] };
+interface WaitingEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+interface FetchingEvent extends WaitingEvent {
+  readonly request: Request;
+  respondWith(response: Promise<Response>): void;
+}
+interface MessagingEvent extends WaitingEvent {
+  readonly data: unknown;
+  readonly ports: readonly MessagePort[];
+}
 
-// Audio elements ask for byte ranges ("bytes=0-", then wherever a seek lands). A precached file
+declare const self: {
+  // Filled in by the build with the files of the app and their revisions.
+  readonly __WB_MANIFEST: readonly (string | PrecacheEntry)[];
+  readonly location: Location;
+  addEventListener(type: 'fetch', listener: (event: FetchingEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: MessagingEvent) => void): void;
+  addEventListener(type: 'activate', listener: (event: WaitingEvent) => void): void;
+};
+// Filled in by the build: the packaged files that wait for the first frame.
+declare const __BACKGROUND_FILES__: readonly string[];
+
+const later = new Set(__BACKGROUND_FILES__);
+const entries = self.__WB_MANIFEST.map((entry) =>
+  typeof entry === 'string'
+    ? { url: entry, revision: null }
+    : { url: entry.url, revision: entry.revision ?? null },
+);
+const revisions = new Map(entries.map((entry) => [entry.url, entry.revision]));
+const background = new BackgroundFiles(
+  // In the build's order (pictures, then the tracks by playlist), not the manifest's.
+  __BACKGROUND_FILES__.flatMap((url) =>
+    revisions.has(url) ? [{ url, revision: revisions.get(url) ?? null }] : [],
+  ),
+  self.location.href,
+  // Beside Workbox's own, named as they are: one per scope, so apps on one origin keep apart.
+  `${cacheNames.prefix}-packaged-${cacheNames.suffix}`,
+);
+
+// Audio elements ask for byte ranges ("bytes=0-", then wherever a seek lands). A cached file
 // answers them as the server does, with a 206 slice of itself, rather than with the whole file.
 addPlugins([new RangeRequestsPlugin()]);
-precacheAndRoute([...self.__WB_MANIFEST]);
+precacheAndRoute(entries.filter((entry) => !later.has(entry.url)));
 cleanupOutdatedCaches();
+
+self.addEventListener('fetch', (event) => {
+  if (background.covers(event.request))
+    event.respondWith(background.respond(event.request, (work) => event.waitUntil(work)));
+});
+
+self.addEventListener('message', (event) => {
+  const port = event.ports[0];
+  const data = event.data;
+  if (
+    !port ||
+    typeof data !== 'object' ||
+    data === null ||
+    !('type' in data) ||
+    data.type !== CACHE_NEXT_MESSAGE
+  )
+    return;
+  event.waitUntil(background.cacheNext().then((answer) => port.postMessage(answer)));
+});
+
+// By the time a worker activates, no page of an older version is open: the copies that this version
+// does not list (or lists with another revision) can go.
+self.addEventListener('activate', (event) => event.waitUntil(background.dropOutdated()));
 
 // No skipWaiting: a new version waits until every page of the old one has closed, and takes over at
 // the next launch, so a page that is playing never changes workers mid-track. By the time a worker

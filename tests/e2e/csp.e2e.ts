@@ -32,8 +32,10 @@ describe('Content-Security-Policy', () => {
   it('comes as a header with the page, its worker and its files', async () => {
     for (const path of ['/', '/sw.js', '/manifest.webmanifest']) {
       const policy = await servedPolicy(path);
-      expect(policy.get('script-src')?.slice(1), path).toEqual(["'strict-dynamic'", "'self'"]);
-      expect(policy.get('script-src')?.[0], path).toMatch(/^'sha384-[\w+/]+={0,2}'$/);
+      // The entry script's digest and the boot guard's.
+      const scripts = policy.get('script-src') ?? [];
+      expect(scripts.slice(2), path).toEqual(["'strict-dynamic'", "'self'"]);
+      for (const digest of scripts.slice(0, 2)) expect(digest, path).toMatch(/^'sha384-[\w+/]+={0,2}'$/);
       expect(policy.get('require-trusted-types-for'), path).toEqual(["'script'"]);
       expect(policy.get('frame-ancestors'), path).toEqual(["'none'"]);
       expect(policy.get('frame-src'), path).toEqual([adNetworkOrigin]);

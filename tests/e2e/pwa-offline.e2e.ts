@@ -1,11 +1,18 @@
 import { readFileSync } from 'node:fs';
-import type { Page, Request } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoPlaylists, EngineHarness } from './audio/demo-playlists';
 import { type AppUnderTest, useBrowser } from './harness';
 import { DashboardScreen } from './pages/dashboard-screen';
 import { PlayerScreen } from './pages/player-screen';
-import { cachedUrls, controllerOf, entryScript, packagedFiles } from './pages/pwa-worker';
+import {
+  cachedUrls,
+  cachesByName,
+  controllerOf,
+  entryScript,
+  packagedFiles,
+  untilCached,
+} from './pages/pwa-worker';
 import { demoPlaylists as playlistCatalogue } from './soak/catalogue';
 
 /*
@@ -69,25 +76,76 @@ function failedRequests(page: Page): string[] {
 const appFiles = (origin: string, urls: readonly string[]) =>
   urls.filter((url) => url.startsWith(`${origin}/`) && !SERVICE_PATHS.test(new URL(url).pathname));
 
+/** The pictures of the dashboard's first eight items, which a phone's first screen shows. */
+function firstScreenImages(): string[] {
+  const definition = JSON.parse(readFileSync(definitionFile, 'utf8'));
+  const pages: {
+    config: { route: string; itemRefs?: { ownerRoute: string; itemKey: string }[] };
+    items: Record<string, { image?: string }>;
+  }[] = definition.activities;
+  const dashboard = pages.find((page) => page.config.route === definition.initialRoute)!;
+  const images = dashboard.config
+    .itemRefs!.slice(0, 8)
+    .map(
+      ({ ownerRoute, itemKey }) =>
+        pages.find((page) => page.config.route === ownerRoute)!.items[itemKey]!.image,
+    );
+  return [...new Set(images.filter((image) => image !== undefined))];
+}
+
+/** The kind of an address in the caches: a track, a packaged picture, or a file of the shell. */
+function kindOf(url: string): 'track' | 'picture' | 'shell' {
+  const path = new URL(url).pathname;
+  if (path.endsWith('.mp3')) return 'track';
+  return path.startsWith('/downloaded_assets/') || path === '/music-icon.png' ? 'picture' : 'shell';
+}
+
+const countByKind = (urls: readonly string[]) =>
+  Object.fromEntries(
+    (['track', 'picture', 'shell'] as const).map((kind) => [
+      kind,
+      urls.filter((url) => kindOf(url) === kind).length,
+    ]),
+  );
+
 describe('installed app', () => {
-  it('precaches its shell and every packaged file at the first visit, and takes the open page', async () => {
+  it("precaches only its shell and the first screen's pictures, then the other packaged files one by one", async () => {
     const app = await installedApp();
-    const cached = await cachedUrls(app.page);
-    const expected = [
+    const shell = [
       'index.html',
       'manifest.webmanifest',
       (await entryScript(app.page))!,
       ...(await app.page
         .locator('link[rel="stylesheet"]')
         .evaluateAll((links) => links.map((link) => link.getAttribute('href')!))),
-      ...packagedFiles(definitionFile.pathname),
-    ].map((path) => new URL(path, app.url()).href);
-    expect(cached).toEqual(expect.arrayContaining(expected));
+    ];
+    const packaged = packagedFiles(definitionFile.pathname);
+    await untilCached(app.page, [...shell, ...packaged]);
+
+    const caches = await cachesByName(app.page);
+    const precache = Object.entries(caches).find(([name]) => name.startsWith('workbox-precache'))![1];
+    const href = (path: string) => new URL(path, app.url()).href;
+    expect(precache).toEqual(expect.arrayContaining(shell.map(href)));
+    const pictures = firstScreenImages();
+    expect(pictures.length).toBeGreaterThan(0);
+    expect(precache.filter((url) => kindOf(url) === 'picture').sort()).toEqual(pictures.map(href).sort());
+    expect(countByKind(precache)).toMatchObject({ track: 0, picture: pictures.length });
+    // The rest of the packaged files came after the first frame, into a cache of their own.
+    const later = Object.entries(caches)
+      .filter(([name]) => !name.startsWith('workbox-precache'))
+      .flatMap(([, urls]) => urls);
+    const deferred = packaged.filter((file) => !pictures.includes(file) && !file.startsWith('icons/'));
+    expect(later.sort()).toEqual(deferred.map(href).sort());
+    expect(countByKind(later)).toMatchObject({
+      track: packaged.filter((file) => file.endsWith('.mp3')).length,
+      shell: 0,
+    });
     await app.close();
   });
 
-  it('opens and plays its packaged playlists with no network at all', async () => {
+  it('opens and plays its packaged playlists with no network at all, once it has cached them', async () => {
     const app = await installedApp();
+    await untilCached(app.page, packagedFiles(definitionFile.pathname));
     const engine = await enginePage(app);
     expect(await controllerOf(engine.page)).toBe(`${app.origin}/sw.js`);
     const failed = failedRequests(app.page);
@@ -148,6 +206,44 @@ describe('installed app', () => {
     await app.close();
   });
 
+  it('plays a packaged track from its own player page offline, once the first visit has cached the tracks', async () => {
+    const app = await installedApp();
+    await untilCached(app.page, packagedFiles(definitionFile.pathname));
+    await app.context.setOffline(true);
+    await app.page.reload();
+    await new DashboardScreen(app.page).card('Playlist 03').click();
+    const player = new PlayerScreen(app.page);
+    await player.waitUntilShown();
+    // The last row's track was cached after the first frame, not at install.
+    await player.openList();
+    await player.rows().last().click();
+    await player.closeList();
+    await player.button('Play').click();
+    await player.waitUntilPlaying(1_000);
+    expect(app.errors.filter((error) => !/^Failed to load resource/.test(error))).toEqual([]);
+    await app.close();
+  });
+
+  it('asks once per launch that the browser keep its storage', async () => {
+    const app = await browser.newApp();
+    // Counted in the page, around the browser's own call.
+    await app.context.addInitScript(() => {
+      const persist = StorageManager.prototype.persist;
+      const counter = window as unknown as { persistCalls: number };
+      counter.persistCalls = 0;
+      StorageManager.prototype.persist = function (this: StorageManager) {
+        counter.persistCalls += 1;
+        return persist.call(this);
+      };
+    });
+    await app.open();
+    await controllerOf(app.page);
+    await untilCached(app.page, packagedFiles(definitionFile.pathname));
+    const calls = () => app.page.evaluate(() => (window as unknown as { persistCalls: number }).persistCalls);
+    expect(await calls()).toBe(1);
+    await app.close();
+  });
+
   it('keeps online tracks and the services out of its caches', async () => {
     const app = await installedApp();
     const engine = await enginePage(app);
@@ -181,6 +277,7 @@ describe('installed app', () => {
     const state = await engine.state(page);
     expect(state).toMatchObject({ isPlaying: true, currentIndex: 0, errorMessage: '' });
     expect(await engine.advanceOver(page, 1_000)).toBeGreaterThan(700);
+    await untilCached(tab, packagedFiles(definitionFile.pathname));
 
     await app.context.setOffline(true);
     await engine.run(([id, index]) => window.audioHarness.skipToQueueItem(id, index), [page, 5] as const);
@@ -223,6 +320,70 @@ describe('a first visit that loses the network before the player is in', () => {
     await player.waitUntilPlaying();
     // The browser's reports of the refused files are the only errors.
     expect(app.errors.filter((error) => !/^Failed to load resource/.test(error))).toEqual([]);
+    await app.close();
+  });
+});
+
+describe('a track played before the worker has cached it', () => {
+  it('is cached from the one download that plays it, while the others wait their turn, and then plays offline', async () => {
+    const app = await browser.newApp();
+    const playlist = demoPlaylists(app.origin).packaged[1]!;
+    const row = playlist.tracks.length - 1;
+    const played = new URL(playlist.tracks[row]!.source, `${app.origin}/`).href;
+    // The worker's background downloads of tracks are held; the played track's goes through.
+    const held: Route[] = [];
+    const downloads: { url: string; range: string | undefined }[] = [];
+    await app.context.route(/\.mp3$/, (route) => {
+      const request = route.request();
+      downloads.push({ url: request.url(), range: request.headers().range });
+      if (request.url() === played) return route.continue();
+      held.push(route);
+      return undefined;
+    });
+    await app.open();
+    await app.shownPage('Dashboard page').waitFor();
+    await controllerOf(app.page);
+    // One at a time: the first track held, no other is asked for.
+    await expect.poll(() => held.length).toBe(1);
+    await app.page.waitForTimeout(1_000);
+    expect(held).toHaveLength(1);
+    const first = demoPlaylists(app.origin).packaged[0]!.tracks[0]!.source;
+    expect(held[0]!.request().url()).toBe(new URL(first, `${app.origin}/`).href);
+
+    const engine = await enginePage(app);
+    await controllerOf(engine.page);
+    const page = await engine.openPage(playlist);
+    await engine.run(([id, index]) => window.audioHarness.selectTrack(id, index), [page, row] as const);
+    await engine.run((id) => window.audioHarness.call(id, 'playPressed'), page);
+    await engine.until(
+      page,
+      (state) => state.isPlaying && state.currentIndex === row && state.position > 300,
+    );
+    await untilCached(app.page, [played], 20_000);
+    // One download of the whole file, both played and kept.
+    expect(downloads.filter((download) => download.url === played)).toEqual([
+      { url: played, range: undefined },
+    ]);
+
+    await app.context.setOffline(true);
+    await seekToMiddle(engine, page);
+    expect(await engine.run(() => window.audioHarness.uncaught, undefined)).toEqual([]);
+    await app.close();
+  });
+});
+
+describe('a packaged file the server refuses', () => {
+  it('is left out, and the files after it are cached all the same', async () => {
+    const app = await browser.newApp();
+    const refused = new URL(demoPlaylists(app.origin).packaged[0]!.tracks[0]!.source, `${app.origin}/`).href;
+    await app.context.route(refused, (route) => route.fulfill({ status: 404, body: 'gone' }));
+    await app.open();
+    await controllerOf(app.page);
+    const others = packagedFiles(definitionFile.pathname).filter(
+      (file) => new URL(file, `${app.origin}/`).href !== refused,
+    );
+    await untilCached(app.page, others);
+    expect(await cachedUrls(app.page)).not.toContain(refused);
     await app.close();
   });
 });

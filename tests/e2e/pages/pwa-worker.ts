@@ -51,3 +51,31 @@ export function cachedUrls(page: Page): Promise<string[]> {
 export function entryScript(page: Page): Promise<string | null> {
   return page.locator('script[type="module"]').getAttribute('src');
 }
+
+/** The addresses held in each of the origin's caches, by cache name, without Workbox's revision. */
+export function cachesByName(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const byName: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      byName[name] = (await (await caches.open(name)).keys()).map((request) => {
+        const url = new URL(request.url);
+        url.searchParams.delete('__WB_REVISION__');
+        return url.href;
+      });
+    }
+    return byName;
+  });
+}
+
+/** Waits until the origin's caches hold every one of some files (the worker caches them one by one). */
+export async function untilCached(page: Page, files: readonly string[], timeout = 60_000): Promise<void> {
+  const started = Date.now();
+  for (;;) {
+    const held = new Set(await cachedUrls(page));
+    const missing = files.filter((file) => !held.has(new URL(file, page.url()).href));
+    if (missing.length === 0) return;
+    if (Date.now() - started > timeout)
+      throw new Error(`${missing.length} files still not cached, such as ${missing[0]}`);
+    await page.waitForTimeout(250);
+  }
+}
