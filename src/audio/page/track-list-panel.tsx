@@ -1,12 +1,19 @@
-import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ScrollArea } from '../../ui/scroll-area';
+import { useScrollWindow } from '../../ui/use-scroll-window';
 import { useSelected } from '../../ui/use-state-holder';
+import { type RowRange, rowTops, type WindowSegment, windowSegments } from '../../ui/windowing';
 import type { QueueItem } from '../queue-item';
 import type { PlayerSession } from './player-session';
 
+/** A row's height before one has been measured: one line and its padding. */
+const ROW_GUESS = 48;
+
 /**
  * The playlist over the artwork area, revealed from its centre line as the list animation runs.
- * On an active page its rows are the handler's queue, otherwise the page's own tracks.
+ * On an active page its rows are the handler's queue, otherwise the page's own tracks. Only the
+ * rows near the view are built (and the first, the last and those next to the focused one, for
+ * Tab); empty space of their height stands for the others.
  */
 export function TrackListPanel({ session, id }: { readonly session: PlayerSession; readonly id: string }) {
   const { controller, list } = session;
@@ -17,6 +24,16 @@ export function TrackListPanel({ session, id }: { readonly session: PlayerSessio
   }));
   const phase = useSelected(list.phase, (value) => value);
   const panelRef = useRef<HTMLDivElement>(null);
+  const viewportRef = useRef<HTMLDivElement>(null);
+  const [rowHeight, setRowHeight] = useState(ROW_GUESS);
+  const tops = useMemo(() => rowTops(rows.map(() => rowHeight)), [rows, rowHeight]);
+  const { range: view, follow } = useScrollWindow({
+    scroller: viewportRef,
+    tops,
+    listOffset: () => 0,
+    initial: { top: 0, height: window.innerHeight },
+  });
+  const [focused, setFocused] = useState<number | undefined>(undefined);
 
   useLayoutEffect(() => {
     const panel = panelRef.current;
@@ -25,21 +42,36 @@ export function TrackListPanel({ session, id }: { readonly session: PlayerSessio
     return () => list.detach(panel);
   }, [list]);
 
+  // The rows are one line each: one row measured gives them all.
+  useLayoutEffect(() => {
+    const row = viewportRef.current?.querySelector<HTMLElement>('.track-list__row');
+    if (!row) return;
+    const resizes = new ResizeObserver(([change]) => {
+      const height = change?.borderBoxSize[0]?.blockSize;
+      if (height) setRowHeight(height);
+    });
+    resizes.observe(row);
+    return () => resizes.disconnect();
+  }, [rows]);
+
   // Each opening shows the marked row, from the reveal's first frame on.
   useLayoutEffect(() => {
     if (phase !== 'opening') return;
-    const panel = panelRef.current;
-    const viewport = panel?.querySelector<HTMLElement>('.scroll-area__viewport');
-    const row = panel?.querySelector<HTMLElement>('[aria-current="true"]');
-    if (!viewport || !row) return;
-    // Measured against the viewport: a row's offset parent is its own list item.
-    const box = row.getBoundingClientRect();
-    const top = box.top - viewport.getBoundingClientRect().top + viewport.scrollTop;
-    const bottom = top + box.height;
+    const viewport = viewportRef.current;
+    if (!viewport || marked < 0 || marked >= rows.length) return;
+    const top = tops[marked]!;
+    const bottom = tops[marked + 1]!;
     if (top < viewport.scrollTop) viewport.scrollTop = top;
     else if (bottom > viewport.scrollTop + viewport.clientHeight)
       viewport.scrollTop = bottom - viewport.clientHeight;
+    follow();
   }, [phase]);
+
+  const last = rows.length - 1;
+  const ranges: RowRange[] = [view, { first: 0, end: 1 }, { first: last, end: last + 1 }];
+  if (focused !== undefined) ranges.push({ first: focused - 1, end: focused + 2 });
+  const segments = windowSegments(tops, ranges);
+  const shape = segments.map((segment) => `${segment.kind}${segment.first}-${segment.end}`).join();
 
   // The same element while the rows are unchanged: opening and closing re-render only the panel.
   const rowList = useMemo(() => {
@@ -50,8 +82,8 @@ export function TrackListPanel({ session, id }: { readonly session: PlayerSessio
       }
       session.run(controller.skipToQueueItem(index).then(() => controller.play()));
     };
-    return <TrackRows rows={rows} marked={marked} choose={choose} />;
-  }, [rows, marked, isActive, controller, session]);
+    return <TrackRows rows={rows} marked={marked} choose={choose} segments={segments} />;
+  }, [rows, marked, isActive, controller, session, shape, rowHeight]);
 
   const closed = phase === 'closed';
   return (
@@ -61,25 +93,56 @@ export function TrackListPanel({ session, id }: { readonly session: PlayerSessio
       class={closed ? 'track-list track-list--closed' : 'track-list'}
       inert={closed}
       aria-hidden={closed ? 'true' : undefined}
+      onFocusIn={(event) => setFocused(positionOf(event.target))}
+      onFocusOut={(event) => {
+        const next = event.relatedTarget;
+        if (!(next instanceof Node) || !event.currentTarget.contains(next)) setFocused(undefined);
+      }}
     >
-      <ScrollArea>{rowList}</ScrollArea>
+      <ScrollArea viewportRef={viewportRef}>{rowList}</ScrollArea>
     </div>
   );
+}
+
+function positionOf(target: EventTarget | null): number | undefined {
+  if (!(target instanceof Element)) return undefined;
+  const position = Number(target.closest('[aria-posinset]')?.getAttribute('aria-posinset'));
+  return position > 0 ? position - 1 : undefined;
 }
 
 function TrackRows({
   rows,
   marked,
   choose,
+  segments,
 }: {
   readonly rows: readonly QueueItem[];
   readonly marked: number;
   readonly choose: (index: number) => void;
+  readonly segments: readonly WindowSegment[];
 }) {
-  return (
-    <ul class="track-list__rows" aria-label="Tracks">
-      {rows.map((item, index) => (
-        <li key={`${index}:${item.id}`} class="track-list__row">
+  const children: preact.JSX.Element[] = [];
+  for (const segment of segments) {
+    if (segment.kind === 'gap') {
+      children.push(
+        <li
+          key={`gap ${segment.first}`}
+          class="track-list__gap"
+          style={{ height: `${segment.height}px` }}
+          aria-hidden="true"
+        />,
+      );
+      continue;
+    }
+    for (let index = segment.first; index < segment.end; index++) {
+      const item = rows[index]!;
+      children.push(
+        <li
+          key={`${index}:${item.id}`}
+          class="track-list__row"
+          aria-setsize={rows.length}
+          aria-posinset={index + 1}
+        >
           <button
             type="button"
             class="track-list__button"
@@ -88,8 +151,13 @@ function TrackRows({
           >
             {item.artist ? `${item.title} - ${item.artist}` : item.title}
           </button>
-        </li>
-      ))}
+        </li>,
+      );
+    }
+  }
+  return (
+    <ul class="track-list__rows" aria-label="Tracks">
+      {children}
     </ul>
   );
 }

@@ -1,10 +1,13 @@
-import type { Ref } from 'preact';
-import { useCallback, useState } from 'preact/hooks';
+import type { RefObject } from 'preact';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { DashboardConfig, DashboardItem } from '../../config/types';
 import { usePage } from '../../shell/app-context';
 import { navigateTo } from '../../shell/navigate';
+import { useScrollWindow } from '../../ui/use-scroll-window';
+import { type RowRange, rowTops, windowSegments } from '../../ui/windowing';
 import { openExternalLink } from '../open-external-link';
 import { type GridEntry, gridEntries, withoutEntry } from './dashboard-items';
+import { type GridRow, gridRows, rowHeights, rowsToNextTappable } from './dashboard-layout';
 import { ImageCard } from './image-card';
 import { NativeAdCard } from './native-ad-card';
 import { TitleListGroup } from './title-list-group';
@@ -17,59 +20,239 @@ export interface ItemRemovalNotice {
 interface DashboardGridProps {
   readonly dashboard: DashboardConfig;
   readonly items: readonly DashboardItem[];
-  readonly gridRef?: Ref<HTMLDivElement>;
+  readonly gridRef: RefObject<HTMLUListElement | null>;
+  /** The page's scroll view, which the grid scrolls in below the header. */
+  readonly scrollerRef: RefObject<HTMLElement | null>;
 }
+
+/** The height taken for a section title before it has been measured. */
+const FIT_GUESS = 56;
+
+const rowOfEntry = (rows: readonly GridRow[], index: number) =>
+  rows.findIndex((row) => index >= row.first && index < row.end);
 
 /**
  * The dashboard's items in list order in columns of square cells, without spacing. The grid keeps
  * its own copy of the items, so a card removed after its ad failed stays removed for as long as
- * this grid lives.
+ * this grid lives. Only the rows near the view are built; empty space of their height stands for
+ * the others. Built besides: the rows up to the first and from the last tile that takes the focus
+ * (where Tab enters the grid), the focused tile's rows up to the next tile either way (where Tab
+ * goes on), and every ad card once built (its ad is not asked for twice).
  */
-export function DashboardGrid({ dashboard, items, gridRef }: DashboardGridProps) {
+export function DashboardGrid({ dashboard, items, gridRef, scrollerRef }: DashboardGridProps) {
   const columns = Math.max(1, Math.round(dashboard.columnCount));
   const [entries, setEntries] = useState(() => gridEntries(items, columns));
   const onRemoval = useCallback((notice: ItemRemovalNotice) => {
     setEntries((current) => withoutEntry(current, notice.key));
   }, []);
+  const rows = useMemo(() => gridRows(entries, columns), [entries, columns]);
+
+  // Until the grid has been laid out, it is taken to be as wide as the window.
+  const [cell, setCell] = useState(() => window.innerWidth / columns);
+  const [measured, setMeasured] = useState<ReadonlyMap<number, number>>(() => new Map());
+  const tops = useMemo(() => {
+    const heights = [...measured.values()];
+    const guess = heights.length
+      ? heights.reduce((sum, height) => sum + height, 0) / heights.length
+      : FIT_GUESS;
+    return rowTops(rowHeights(rows, cell, measured, guess));
+  }, [rows, cell, measured]);
+  const { range: view } = useScrollWindow({
+    scroller: scrollerRef,
+    tops,
+    listOffset: () => gridRef.current?.offsetTop ?? 0,
+    initial: { top: 0, height: window.innerHeight },
+  });
+
+  // The first screen's images load at once; the others when they come near it.
+  const [eager] = useState(() => {
+    const firstScreen = new Set<number>();
+    for (const [index, row] of rows.entries())
+      if (tops[index]! < window.innerHeight)
+        for (const entry of entries.slice(row.first, row.end)) firstScreen.add(entry.key);
+    return firstScreen;
+  });
+
+  const [focused, setFocused] = useState<number | undefined>(undefined);
+  const builtAds = useRef(new Set<number>());
+  const fits = useFitHeights(gridRef, setMeasured, columns, setCell);
+
+  const ranges: RowRange[] = [view];
+  if (rows.length > 0) {
+    ranges.push(
+      rowsToNextTappable(rows, entries, 0, 1),
+      rowsToNextTappable(rows, entries, rows.length - 1, -1),
+    );
+  }
+  const focusedIndex = focused === undefined ? -1 : entries.findIndex((entry) => entry.key === focused);
+  const focusedRow = focusedIndex < 0 ? -1 : rowOfEntry(rows, focusedIndex);
+  if (focusedRow >= 0) {
+    ranges.push(
+      rowsToNextTappable(rows, entries, focusedRow, 1),
+      rowsToNextTappable(rows, entries, focusedRow, -1),
+    );
+  }
+  for (const [index, entry] of entries.entries()) {
+    if (!builtAds.current.has(entry.key)) continue;
+    const row = rowOfEntry(rows, index);
+    ranges.push({ first: row, end: row + 1 });
+  }
+
+  const children: preact.JSX.Element[] = [];
+  for (const segment of windowSegments(tops, ranges)) {
+    if (segment.kind === 'gap') {
+      children.push(
+        <li
+          key={`gap ${segment.first}`}
+          class="dashboard-grid__gap"
+          style={{ height: `${segment.height}px` }}
+          aria-hidden="true"
+        />,
+      );
+      continue;
+    }
+    const first = rows[segment.first]!.first;
+    const end = rows[segment.end - 1]!.end;
+    for (let index = first; index < end; index++) {
+      const entry = entries[index]!;
+      if (entry.item.kind === 'nativeAdCard') builtAds.current.add(entry.key);
+      children.push(
+        <GridTile
+          key={entry.key}
+          entry={entry}
+          position={index + 1}
+          setSize={entries.length}
+          eager={eager.has(entry.key)}
+          fitRef={entry.spec.cells === undefined ? fits : undefined}
+          onRemoval={onRemoval}
+        />,
+      );
+    }
+  }
+
   return (
-    <div ref={gridRef} class="dashboard-grid" style={{ '--grid-columns': String(columns) }}>
-      {entries.map((entry) => (
-        <GridTile key={entry.key} entry={entry} onRemoval={onRemoval} />
-      ))}
-    </div>
+    <ul
+      ref={gridRef}
+      class="dashboard-grid"
+      style={{ '--grid-columns': String(columns) }}
+      onFocusIn={(event) => setFocused(keyOf(event.target, entries))}
+      onFocusOut={(event) => {
+        const next = event.relatedTarget;
+        if (!(next instanceof Node) || !event.currentTarget.contains(next)) setFocused(undefined);
+      }}
+    >
+      {children}
+    </ul>
   );
+}
+
+function keyOf(target: EventTarget | null, entries: readonly GridEntry[]): number | undefined {
+  if (!(target instanceof Element)) return undefined;
+  const position = Number(target.closest('[aria-posinset]')?.getAttribute('aria-posinset'));
+  return entries[position - 1]?.key;
+}
+
+type FitRef = (key: number, element: HTMLElement | null) => void;
+
+/**
+ * Follows the grid's width (its cell size) and the heights of the tiles as tall as their content,
+ * which the rows that are not built stand in for. A hidden grid has no size and changes nothing.
+ */
+function useFitHeights(
+  gridRef: RefObject<HTMLUListElement | null>,
+  setMeasured: (update: (current: ReadonlyMap<number, number>) => ReadonlyMap<number, number>) => void,
+  columns: number,
+  setCell: (cell: number) => void,
+): FitRef {
+  const keys = useRef(new Map<Element, number>());
+  const [observer] = useState(
+    () =>
+      new ResizeObserver((changes) => {
+        const heights = new Map<number, number>();
+        for (const change of changes) {
+          const box = change.borderBoxSize[0];
+          if (!box || box.inlineSize === 0) continue;
+          if (change.target === gridRef.current) {
+            setCell(box.inlineSize / columns);
+            continue;
+          }
+          const key = keys.current.get(change.target);
+          if (key !== undefined) heights.set(key, box.blockSize);
+        }
+        if (heights.size === 0) return;
+        setMeasured((current) => {
+          if ([...heights].every(([key, height]) => current.get(key) === height)) return current;
+          return new Map([...current, ...heights]);
+        });
+      }),
+  );
+  useLayoutEffect(() => {
+    if (gridRef.current) observer.observe(gridRef.current);
+    return () => observer.disconnect();
+  }, []);
+  return useRef<FitRef>((key, element) => {
+    if (element) {
+      keys.current.set(element, key);
+      observer.observe(element);
+      return;
+    }
+    for (const [known, knownKey] of keys.current)
+      if (knownKey === key) {
+        observer.unobserve(known);
+        keys.current.delete(known);
+      }
+  }).current;
 }
 
 interface GridTileProps {
   readonly entry: GridEntry;
+  readonly position: number;
+  readonly setSize: number;
+  readonly eager: boolean;
+  readonly fitRef: FitRef | undefined;
   readonly onRemoval: (notice: ItemRemovalNotice) => void;
 }
 
-function GridTile({ entry, onRemoval }: GridTileProps) {
+function GridTile({ entry, position, setSize, eager, fitRef, onRemoval }: GridTileProps) {
   const page = usePage();
   const { fonts, platform } = page.app;
   const { item, spec } = entry;
   const style: Record<string, string> = { '--tile-span': String(spec.span) };
   if (spec.cells !== undefined) style['--tile-cells'] = String(spec.cells);
+  const ref = useMemo(
+    () => fitRef && ((element: HTMLElement | null) => fitRef(entry.key, element)),
+    [fitRef],
+  );
   return (
-    <div
+    <li
+      ref={ref}
       class={spec.cells === undefined ? 'dashboard-tile dashboard-tile--fit' : 'dashboard-tile'}
       style={style}
+      aria-setsize={setSize}
+      aria-posinset={position}
     >
       {renderItem(item)}
-    </div>
+    </li>
   );
 
   function renderItem(item: DashboardItem) {
     switch (item.kind) {
       case 'activityTile':
-        return <ImageCard item={item} fonts={fonts} onTap={() => void navigateTo(item.target, page)} />;
+        return (
+          <ImageCard
+            item={item}
+            fonts={fonts}
+            eager={eager}
+            onTap={() => void navigateTo(item.target, page)}
+          />
+        );
       case 'linkCard':
         // Not awaited: a link that cannot be opened goes to the app's handling of uncaught errors.
         return (
           <ImageCard
             item={item}
             fonts={fonts}
+            eager={eager}
             onTap={() => void openExternalLink(platform.urlLauncher, item.link)}
           />
         );

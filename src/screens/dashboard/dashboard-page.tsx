@@ -18,14 +18,14 @@ export function DashboardPage({ config }: { readonly config: DashboardConfig }) 
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLElement>(null);
   const toolbar = useRef<HTMLDivElement>(null);
-  const grid = useRef<HTMLDivElement>(null);
+  const grid = useRef<HTMLUListElement>(null);
   useDashboardScroll(page, { scroller, header, toolbar, grid });
 
   return (
     <PageFrame config={config} label="Dashboard page">
       <div ref={scroller} class="dashboard">
         <DashboardHeader config={config} headerRef={header} toolbarRef={toolbar} />
-        <DashboardGrid dashboard={config} items={items} gridRef={grid} />
+        <DashboardGrid dashboard={config} items={items} gridRef={grid} scrollerRef={scroller} />
       </div>
     </PageFrame>
   );

@@ -15,6 +15,8 @@ export const marginCss = (margin: EdgeInsets): string =>
 interface ImageCardProps {
   readonly item: ActivityTile | LinkCard;
   readonly fonts: FontCatalogue;
+  /** On the first screen: loaded at once, else only once near the view. */
+  readonly eager: boolean;
   readonly onTap: () => void;
 }
 
@@ -22,7 +24,7 @@ interface ImageCardProps {
  * The card of a playlist tile and of a link card: the image over the whole card, the title band at
  * the bottom, the border drawn over both, and a ripple wherever it is tapped.
  */
-export function ImageCard({ item, fonts, onTap }: ImageCardProps) {
+export function ImageCard({ item, fonts, eager, onTap }: ImageCardProps) {
   const title = textStyleToCss(item.titleStyle, fonts);
   return (
     <div
@@ -36,7 +38,15 @@ export function ImageCard({ item, fonts, onTap }: ImageCardProps) {
       }}
     >
       <button type="button" class="image-card__surface" onClick={onTap}>
-        <img class="image-card__image" src={assetUrl(item.image)} alt="" decoding="async" draggable={false} />
+        {/* `loading` before `src`: an image given its address first starts loading at once. */}
+        <img
+          class="image-card__image"
+          loading={eager ? 'eager' : 'lazy'}
+          decoding="async"
+          src={assetUrl(item.image)}
+          alt=""
+          draggable={false}
+        />
         <span class="image-card__band">
           <span class="image-card__title" style={{ font: title.font, color: title.color }}>
             {item.title}
