@@ -99,6 +99,8 @@ function setUp(
 describe('PlayerController', () => {
   it('loads the track list into queue items with the first one selected, again on every load', async () => {
     const { controller, state } = setUp();
+    // At once: the page's first build shows the list, with no loading view before it.
+    expect(state()).toMatchObject({ tracksStatus: 'tracksLoaded', selectedIndex: 0 });
     await settle();
     expect(state()).toMatchObject({ tracksStatus: 'tracksLoaded', selectedIndex: 0, isActive: false });
     expect(state().tracks.map((item) => item.title)).toEqual([
@@ -110,7 +112,11 @@ describe('PlayerController', () => {
       'Song 5',
     ]);
     expect(state().selectedItem).toBe(state().tracks[0]);
+    // Loading again passes through the loading state, which the page shows.
+    const seen: string[] = [];
+    controller.state.subscribe((next) => seen.push(next.tracksStatus));
     await controller.loadTracks(trackList(6));
+    expect(seen).toEqual(['tracksLoading', 'tracksLoaded']);
     expect(state().selectedItem).toEqual(state().tracks[0]);
   });
 

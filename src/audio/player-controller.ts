@@ -9,7 +9,7 @@ import type { AudioHandler, HandlerSlot } from './audio-handler';
 import type { SessionRepeatMode } from './platform/media-session';
 import { fitResumePoint, type PlaybackMemoryPort } from './playback-memory';
 import { INITIAL_PLAYER_STATE, type PlayerState, type RepeatMode } from './player-state';
-import { buildQueueItems, NO_TRACKS, TrackSupplyError, trackListFailure } from './playlist';
+import { buildQueueItems, NO_TRACKS, queueItemsOf, TrackSupplyError, trackListFailure } from './playlist';
 import { type QueueItem, queueItem } from './queue-item';
 import type { StartHandler } from './start-handler';
 
@@ -75,7 +75,8 @@ export class PlayerController {
     if (activePlaylist.activeRoute === route) this.attachToHandler().catch(options.reportUncaught);
     const unsubscribe = activePlaylist.subscribe((value) => this.state.update({ isActive: value === route }));
     this.keep('active', { unsubscribe });
-    void this.loadTracks(options.trackList);
+    // The first load runs in this task, so that the page's first build already shows the list.
+    void this.load(options.trackList, true);
   }
 
   private get handler(): AudioHandler | undefined {
@@ -94,11 +95,15 @@ export class PlayerController {
     this.subscriptions.delete(kind);
   }
 
-  async loadTracks(list: TrackList) {
+  loadTracks(list: TrackList): Promise<void> {
+    return this.load(list, false);
+  }
+
+  private async load(list: TrackList, atOnce: boolean) {
     this.state.update({ tracksStatus: 'tracksLoading' });
     let items: QueueItem[];
     try {
-      items = await buildQueueItems(list);
+      items = atOnce ? queueItemsOf(list) : await buildQueueItems(list);
     } catch (error) {
       if (!(error instanceof TrackSupplyError))
         this.options.logs.debugPrint(`PlayerController: ${errorText(error)}`);

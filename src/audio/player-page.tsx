@@ -14,15 +14,20 @@ interface LoadedPlayer {
   readonly audio: AudioPlatform;
 }
 
+/** Each app's player once loaded, so that a page opened after that builds it in its first pass. */
+const loadedPlayers = new WeakMap<AppContext, LoadedPlayer>();
+
 /**
  * The player's code and the audio platform: the dashboard needs neither, so they are a chunk of
  * their own, fetched once the dashboard is on screen (see `preloadPlayerPage`) or when a player
  * page opens first.
  */
 function loadPlayer(app: AppContext): Promise<LoadedPlayer> {
-  return Promise.all([import('./page/player-page-content'), app.platform.audio()]).then(
-    ([module, audio]) => ({ Content: module.PlayerPageContent, audio }),
-  );
+  return Promise.all([import('./page/player-page-content'), app.platform.audio()]).then(([module, audio]) => {
+    const loaded = { Content: module.PlayerPageContent, audio };
+    loadedPlayers.set(app, loaded);
+    return loaded;
+  });
 }
 
 /** Fetches the player page's code ahead of its first use, without waiting for it. */
@@ -40,8 +45,9 @@ export function preloadPlayerPage(app: AppContext): void {
  */
 export function AudioPlayerPage({ config }: { readonly config: AudioPlayerConfig }) {
   const { app } = usePage();
-  const [player, setPlayer] = useState<LoadedPlayer | undefined>(undefined);
+  const [player, setPlayer] = useState<LoadedPlayer | undefined>(() => loadedPlayers.get(app));
   useEffect(() => {
+    if (player) return;
     let open = true;
     let stopWaiting = () => {};
     const load = () =>

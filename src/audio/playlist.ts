@@ -22,6 +22,11 @@ export class TrackSupplyError extends Error {
 
 /** The queue of a playlist, in its order; fails as a whole on a track of an unknown kind. */
 export async function buildQueueItems(list: TrackList): Promise<QueueItem[]> {
+  return queueItemsOf(list);
+}
+
+/** `buildQueueItems` in the caller's task: a compiled-in list needs no waiting. */
+export function queueItemsOf(list: TrackList): QueueItem[] {
   return list.tracks.map((track) => {
     const source = track.source.trim();
     let id: string;

@@ -51,8 +51,14 @@ export function useScrollWindow({ scroller, tops, listOffset, initial }: ScrollW
     };
   }, []);
 
-  // New geometry (a width, a measured row, a row gone) may leave the view without its rows.
-  useLayoutEffect(follow, [tops]);
+  // New geometry (a width, a measured row, a row gone) may leave the view without its rows. Not on
+  // the first build: the size observer's first report, after the browser's own layout, follows then
+  // without forcing a layout of its own.
+  const built = useRef(false);
+  useLayoutEffect(() => {
+    if (built.current) follow();
+    built.current = true;
+  }, [tops]);
 
   return { range, follow };
 }
