@@ -98,37 +98,16 @@ export function DashboardGrid({ dashboard, items, gridRef, scrollerRef }: Dashbo
     ranges.push({ first: row, end: row + 1 });
   }
 
-  const children: preact.JSX.Element[] = [];
-  for (const segment of windowSegments(tops, ranges)) {
-    if (segment.kind === 'gap') {
-      children.push(
-        <li
-          key={`gap ${segment.first}`}
-          class="dashboard-grid__gap"
-          style={{ height: `${segment.height}px` }}
-          aria-hidden="true"
-        />,
-      );
-      continue;
-    }
-    const first = rows[segment.first]!.first;
-    const end = rows[segment.end - 1]!.end;
-    for (let index = first; index < end; index++) {
-      const entry = entries[index]!;
-      if (entry.item.kind === 'nativeAdCard') builtAds.current.add(entry.key);
-      children.push(
-        <GridTile
-          key={entry.key}
-          entry={entry}
-          position={index + 1}
-          setSize={entries.length}
-          eager={eager.has(entry.key)}
-          fitRef={entry.spec.cells === undefined ? fits : undefined}
-          onRemoval={onRemoval}
-        />,
-      );
-    }
-  }
+  const segments = windowSegments(tops, ranges);
+  const shape = segments
+    .map(
+      (segment) =>
+        `${segment.kind}${segment.first}-${segment.end}:${segment.kind === 'gap' ? segment.height : ''}`,
+    )
+    .join();
+  // The same elements while the built rows stay: a rebuild of the page (it is rebuilt when covered
+  // and shown) does not go through every tile.
+  const children = useMemo(() => buildTiles(), [shape, entries]);
 
   return (
     <ul
@@ -144,6 +123,41 @@ export function DashboardGrid({ dashboard, items, gridRef, scrollerRef }: Dashbo
       {children}
     </ul>
   );
+
+  function buildTiles() {
+    const children: preact.JSX.Element[] = [];
+    for (const segment of segments) {
+      if (segment.kind === 'gap') {
+        children.push(
+          <li
+            key={`gap ${segment.first}`}
+            class="dashboard-grid__gap"
+            style={{ height: `${segment.height}px` }}
+            aria-hidden="true"
+          />,
+        );
+        continue;
+      }
+      const first = rows[segment.first]!.first;
+      const end = rows[segment.end - 1]!.end;
+      for (let index = first; index < end; index++) {
+        const entry = entries[index]!;
+        if (entry.item.kind === 'nativeAdCard') builtAds.current.add(entry.key);
+        children.push(
+          <GridTile
+            key={entry.key}
+            entry={entry}
+            position={index + 1}
+            setSize={entries.length}
+            eager={eager.has(entry.key)}
+            fitRef={entry.spec.cells === undefined ? fits : undefined}
+            onRemoval={onRemoval}
+          />,
+        );
+      }
+    }
+    return children;
+  }
 }
 
 function keyOf(target: EventTarget | null, entries: readonly GridEntry[]): number | undefined {
