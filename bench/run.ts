@@ -13,7 +13,18 @@ import type { Figure } from './results';
  *   npm run bench [-- --only startup,lighthouse]
  */
 
-const BENCHES = ['startup', 'audio', 'player', 'playback', 'ads', 'fuzz', 'leaks', 'soak', 'lighthouse'];
+const BENCHES = [
+  'startup',
+  'audio',
+  'player',
+  'large-lists',
+  'playback',
+  'ads',
+  'fuzz',
+  'leaks',
+  'soak',
+  'lighthouse',
+];
 
 const { values } = parseArgs({ options: { only: { type: 'string' } } });
 const chosen = values.only ? values.only.split(',').map((name) => name.trim()) : BENCHES;

@@ -6,13 +6,15 @@ import { launchChromium, PHONE } from '../../tests/e2e/harness';
 import { PlayerScreen } from '../../tests/e2e/pages/player-screen';
 import { recordFigure } from '../results';
 import { median, round } from '../stats';
+import { type OpenTiming, snapshotHtml, takeSnapshot, tapToPlayerDrawn } from './open-page';
 import { installProbe } from './probe';
 
 /*
  * The player page of the demo app in headless Chromium, 412x823, at 4x CPU throttling (--cpu), playing the
  * packaged files from loopback: the time from a tap on play to the frame that shows the pause
  * icon (starting the playlist, and resuming it), the input delay of taps on the controls, and the
- * frame times while the track-list panel opens.
+ * frame times while the track-list panel opens; then, from a tap on a dashboard tile, the time to the
+ * frame that shows the player page's content, against a static snapshot of the same pages.
  */
 
 const { values } = parseArgs({
@@ -31,6 +33,8 @@ const starts: number[] = [];
 const resumes: number[] = [];
 const delays: number[] = [];
 const frames: number[] = [];
+const appOpens: OpenTiming[] = [];
+const snapshotOpens: OpenTiming[] = [];
 
 async function centre(target: Locator) {
   const box = await target.boundingBox();
@@ -121,6 +125,20 @@ try {
     }
     await context.close();
   }
+
+  // Interleaved, so that the app and its limit page meet the machine in the same state.
+  const snapshot = snapshotHtml(await takeSnapshot(browser, server.appOrigin));
+  const snapshotUrl = `${server.appOrigin}/__bench/player-snapshot.html`;
+  for (let run = 0; run < runs; run++) {
+    appOpens.push(await tapToPlayerDrawn(browser, `${server.appOrigin}/`, cpuRate));
+    snapshotOpens.push(
+      await tapToPlayerDrawn(browser, snapshotUrl, cpuRate, async (context) => {
+        await context.route(snapshotUrl, (route) =>
+          route.fulfill({ contentType: 'text/html', body: snapshot }),
+        );
+      }),
+    );
+  }
 } finally {
   await browser.close();
   await server.close();
@@ -139,6 +157,17 @@ console.log(
   `  frame times while the track list opens: ${stats(frames)}; ${late.length} of ${frames.length} over ${round(FRAME_BUDGET)} ms${late.length ? ` (${late.map((frame) => round(frame)).join(', ')})` : ''}   target: every frame <= 16.7 ms`,
 );
 
+const drawn = (opens: readonly OpenTiming[]) => opens.map((open) => open.drawn);
+const clicks = (opens: readonly OpenTiming[]) => opens.map((open) => open.click);
+const openRatio = round(median(drawn(appOpens)) / median(drawn(snapshotOpens)), 2);
+console.log(
+  `  tap on a tile to the player page drawn, app: ${stats(drawn(appOpens))}; its click handled after ${stats(clicks(appOpens))}`,
+);
+console.log(
+  `  tap on a tile to the player page drawn, static snapshot: ${stats(drawn(snapshotOpens))}; its click handled after ${stats(clicks(snapshotOpens))}`,
+);
+console.log(`  tap on a tile to the player page drawn, app / snapshot: ${openRatio}x   target <= 1.5x`);
+
 const record = (name: string, list: readonly number[]) => {
   const value = round(median(list));
   recordFigure({ bench: 'player', name, value, unit: 'ms', target: '<= 50 ms', met: value <= 50 });
@@ -153,4 +182,24 @@ recordFigure({
   unit: 'count',
   target: '0',
   met: late.length === 0,
+});
+recordFigure({
+  bench: 'player',
+  name: 'tap on a tile to the player page drawn, app, median',
+  value: round(median(drawn(appOpens))),
+  unit: 'ms',
+});
+recordFigure({
+  bench: 'player',
+  name: 'tap on a tile to the player page drawn, static snapshot, median',
+  value: round(median(drawn(snapshotOpens))),
+  unit: 'ms',
+});
+recordFigure({
+  bench: 'player',
+  name: 'tap on a tile to the player page drawn, app / snapshot',
+  value: openRatio,
+  unit: 'x',
+  target: '<= 1.5x',
+  met: openRatio <= 1.5,
 });
