@@ -2,6 +2,7 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ScrollArea } from '../../ui/scroll-area';
 import { useScrollWindow } from '../../ui/use-scroll-window';
 import { useSelected } from '../../ui/use-state-holder';
+import { focusLeaves, gapItem, rowPosition } from '../../ui/windowed-list';
 import { type RowRange, rowTops, type WindowSegment, windowSegments } from '../../ui/windowing';
 import type { QueueItem } from '../queue-item';
 import type { PlayerSession } from './player-session';
@@ -93,21 +94,14 @@ export function TrackListPanel({ session, id }: { readonly session: PlayerSessio
       class={closed ? 'track-list track-list--closed' : 'track-list'}
       inert={closed}
       aria-hidden={closed ? 'true' : undefined}
-      onFocusIn={(event) => setFocused(positionOf(event.target))}
+      onFocusIn={(event) => setFocused(rowPosition(event.target))}
       onFocusOut={(event) => {
-        const next = event.relatedTarget;
-        if (!(next instanceof Node) || !event.currentTarget.contains(next)) setFocused(undefined);
+        if (focusLeaves(event)) setFocused(undefined);
       }}
     >
       <ScrollArea viewportRef={viewportRef}>{rowList}</ScrollArea>
     </div>
   );
-}
-
-function positionOf(target: EventTarget | null): number | undefined {
-  if (!(target instanceof Element)) return undefined;
-  const position = Number(target.closest('[aria-posinset]')?.getAttribute('aria-posinset'));
-  return position > 0 ? position - 1 : undefined;
 }
 
 function TrackRows({
@@ -124,14 +118,7 @@ function TrackRows({
   const children: preact.JSX.Element[] = [];
   for (const segment of segments) {
     if (segment.kind === 'gap') {
-      children.push(
-        <li
-          key={`gap ${segment.first}`}
-          class="track-list__gap"
-          style={{ height: `${segment.height}px` }}
-          aria-hidden="true"
-        />,
-      );
+      children.push(gapItem(segment, 'track-list__gap'));
       continue;
     }
     for (let index = segment.first; index < segment.end; index++) {

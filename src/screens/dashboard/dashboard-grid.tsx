@@ -4,6 +4,7 @@ import type { DashboardConfig, DashboardItem } from '../../config/types';
 import { usePage } from '../../shell/app-context';
 import { navigateTo } from '../../shell/navigate';
 import { useScrollWindow } from '../../ui/use-scroll-window';
+import { focusLeaves, gapItem, rowPosition } from '../../ui/windowed-list';
 import { type RowRange, rowTops, windowSegments } from '../../ui/windowing';
 import { openExternalLink } from '../open-external-link';
 import { type GridEntry, gridEntries, withoutEntry } from './dashboard-items';
@@ -114,10 +115,12 @@ export function DashboardGrid({ dashboard, items, gridRef, scrollerRef }: Dashbo
       ref={gridRef}
       class="dashboard-grid"
       style={{ '--grid-columns': String(columns) }}
-      onFocusIn={(event) => setFocused(keyOf(event.target, entries))}
+      onFocusIn={(event) => {
+        const position = rowPosition(event.target);
+        setFocused(position === undefined ? undefined : entries[position]?.key);
+      }}
       onFocusOut={(event) => {
-        const next = event.relatedTarget;
-        if (!(next instanceof Node) || !event.currentTarget.contains(next)) setFocused(undefined);
+        if (focusLeaves(event)) setFocused(undefined);
       }}
     >
       {children}
@@ -128,14 +131,7 @@ export function DashboardGrid({ dashboard, items, gridRef, scrollerRef }: Dashbo
     const children: preact.JSX.Element[] = [];
     for (const segment of segments) {
       if (segment.kind === 'gap') {
-        children.push(
-          <li
-            key={`gap ${segment.first}`}
-            class="dashboard-grid__gap"
-            style={{ height: `${segment.height}px` }}
-            aria-hidden="true"
-          />,
-        );
+        children.push(gapItem(segment, 'dashboard-grid__gap'));
         continue;
       }
       const first = rows[segment.first]!.first;
@@ -158,12 +154,6 @@ export function DashboardGrid({ dashboard, items, gridRef, scrollerRef }: Dashbo
     }
     return children;
   }
-}
-
-function keyOf(target: EventTarget | null, entries: readonly GridEntry[]): number | undefined {
-  if (!(target instanceof Element)) return undefined;
-  const position = Number(target.closest('[aria-posinset]')?.getAttribute('aria-posinset'));
-  return entries[position - 1]?.key;
 }
 
 type FitRef = (key: number, element: HTMLElement | null) => void;
