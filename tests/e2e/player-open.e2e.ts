@@ -16,6 +16,7 @@ const playlist = playlistPages('demo')[0]!;
 interface OpenRecord {
   readonly loadingShown: boolean;
   readonly contentFrame: number | undefined;
+  readonly tappedAt: number;
   readonly adRequests: readonly number[];
   readonly frames: readonly { readonly name: string; readonly at: number }[];
 }
@@ -64,8 +65,9 @@ describe('a player page opened from the dashboard', () => {
     await player.waitUntilShown();
     await player.root.locator('.banner-view iframe').waitFor();
     const record = await app.page.evaluate((): OpenRecord => {
-      const { loadingShown, contentFrame, frames } = (window as unknown as { openRecord: OpenRecord })
-        .openRecord;
+      const { loadingShown, contentFrame, frames, tappedAt } = (
+        window as unknown as { openRecord: OpenRecord }
+      ).openRecord;
       const adRequests = performance
         .getEntriesByType('resource')
         .filter(
@@ -74,7 +76,7 @@ describe('a player page opened from the dashboard', () => {
             /\/ads(\?|$)/.test(new URL(entry.name).pathname),
         )
         .map((entry) => entry.startTime);
-      return { loadingShown, contentFrame, adRequests, frames };
+      return { loadingShown, contentFrame, adRequests, frames, tappedAt };
     });
     expect(record.loadingShown).toBe(false);
     expect(record.contentFrame).toBeDefined();
