@@ -50,6 +50,7 @@ export function installBootGuard(
   };
 
   const ownFile = (url: string | undefined) => !!url && url.startsWith(`${win.location.origin}/`);
+  const atPage = (url: string) => url.split('#')[0] === win.location.href.split('#')[0];
   win.addEventListener(
     'error',
     (event) => {
@@ -57,8 +58,9 @@ export function installBootGuard(
       // A script or stylesheet that did not load (its digest did not match, or it was not there).
       if (target instanceof win.HTMLScriptElement) return ownFile(target.src) ? fail() : undefined;
       if (target instanceof win.HTMLLinkElement) return ownFile(target.href) ? fail() : undefined;
-      // A script of the app that threw as it ran, before the first frame.
-      if (event instanceof win.ErrorEvent && ownFile(event.filename)) fail();
+      // A script of the app that threw as it ran, before the first frame. Notices the browser
+      // reports against the page itself (a size observer's loop, say) are no broken file.
+      if (event instanceof win.ErrorEvent && ownFile(event.filename) && !atPage(event.filename)) fail();
     },
     true,
   );

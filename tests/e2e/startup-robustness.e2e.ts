@@ -75,6 +75,28 @@ describe('start-up over a broken cache', () => {
     await app.close();
   });
 
+  it('keeps its caches over a resize-loop notice before the first frame, which breaks nothing', async () => {
+    const app = await installedApp();
+    // The browser reports a size observer whose callback resized what it observes on the window,
+    // against the page itself: a notice, not a failed file.
+    await app.context.addInitScript(() => {
+      const box = document.createElement('div');
+      let grow = 1;
+      new ResizeObserver(() => {
+        box.style.height = `${grow++}px`;
+      }).observe(box);
+      document.addEventListener('DOMContentLoaded', () => document.body.append(box));
+    });
+    const loads: string[] = [];
+    app.page.on('load', () => loads.push(app.page.url()));
+    await app.page.reload();
+    await new DashboardScreen(app.page).card('Playlist 01').waitFor();
+    await app.page.waitForTimeout(1500);
+    expect(loads).toHaveLength(1);
+    expect(await app.page.evaluate(() => sessionStorage.getItem('bootGuard_reloadedAt'))).toBeNull();
+    await app.close();
+  });
+
   it('reloads once only: a file broken on the network as well leaves the page as it is', async () => {
     const app = await browser.newApp();
     app.expectViolations();
