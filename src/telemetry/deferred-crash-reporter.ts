@@ -9,11 +9,18 @@ export interface ErrorSource {
   onUnhandledRejection(listener: (reason: unknown) => void): void;
 }
 
+const atPage = (target: Window, url: string | undefined) =>
+  !!url && url.split('#')[0] === target.location.href.split('#')[0];
+
 export function windowErrorSource(target: Window = window): ErrorSource {
   return {
-    // Cross-origin scripts report only a message, without the error.
+    // Cross-origin scripts report only a message, without the error. A message without an error
+    // given against the page itself is the browser's notice (a size observer's loop), no error.
     onUncaughtError: (listener) =>
-      target.addEventListener('error', (event) => listener(event.error ?? event.message)),
+      target.addEventListener('error', (event) => {
+        if (event.error == null && atPage(target, event.filename)) return;
+        listener(event.error ?? event.message);
+      }),
     onUnhandledRejection: (listener) =>
       target.addEventListener('unhandledrejection', (event) => listener(event.reason)),
   };

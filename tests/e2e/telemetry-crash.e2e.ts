@@ -52,4 +52,34 @@ describe('crash reports against the stand-in ingest', () => {
     }
     await app.close();
   });
+  it('reports no notice the browser gives against the page itself, such as the loop of a size observer', async () => {
+    const app = await browser.newApp({ userAgent: markedUserAgent() });
+    await app.open();
+    await app.shownPage('Dashboard page').getByRole('button', { name: players[0]!.title }).waitFor();
+    // One loop notice a frame for a while: with one event in ten sent, some would arrive.
+    await app.page.evaluate(async () => {
+      const box = document.createElement('div');
+      document.body.append(box);
+      let grow = 1;
+      const observer = new ResizeObserver(() => {
+        box.style.height = `${grow++}px`;
+      });
+      observer.observe(box);
+      await new Promise((done) => setTimeout(done, 1_500));
+      observer.disconnect();
+      box.remove();
+    });
+    await app.page.evaluate((count) => {
+      for (let i = 0; i < count; i++)
+        setTimeout(() => {
+          throw new Error(`uncaught ${i}`);
+        });
+    }, THROWN);
+    await expect
+      .poll(async () => (await crashEventsOf(app)).length, COLLECTOR_WAIT)
+      .toBeGreaterThan(0);
+    const messages = (await crashEventsOf(app)).map((event) => event.exception?.values[0]?.value ?? '');
+    expect(messages.filter((message) => !message.startsWith('uncaught '))).toEqual([]);
+    await app.close();
+  });
 });
