@@ -26,7 +26,7 @@ const items = {
 
 function setUp(
   readDelay = 0,
-  fitPicture = async (bytes: Uint8Array): Promise<Uint8Array | undefined> => bytes,
+  fitPicture = async (bytes: Uint8Array, _max?: number): Promise<Uint8Array | undefined> => bytes,
 ) {
   const packaged = new Map([
     ['music-icon.png', MUSIC_ICON],
@@ -84,15 +84,21 @@ describe('artwork of the current item', () => {
     expect(context.state.value.artwork).toBeUndefined();
   });
 
-  it('shows and hands over the picture at the size it is shown, and no picture when it cannot be decoded', async () => {
-    const smaller = Uint8Array.of(0xff, 0xd8, 0xff, 1);
-    const fitted = setUp(0, async () => smaller);
+  it('shows the picture at the size the page shows it, gives the notification a smaller copy, and no picture when it cannot be decoded', async () => {
+    const shown = Uint8Array.of(0xff, 0xd8, 0xff, 1);
+    const small = Uint8Array.of(0xff, 0xd8, 0xff, 2);
+    const asked: (number | undefined)[] = [];
+    const fitted = setUp(0, async (bytes, max) => {
+      asked.push(max);
+      return max === undefined ? shown : max < 1024 && bytes.join() === shown.join() ? small : undefined;
+    });
     fitted.show(items.png);
     await wait(5);
-    expect(fitted.state.value).toMatchObject({ playerStatus: 'imageChanged', artwork: smaller });
+    expect(asked).toEqual([undefined, 512]);
+    expect(fitted.state.value).toMatchObject({ playerStatus: 'imageChanged', artwork: shown });
     expect(
       await fitted.fake.files.temporaryDirectory().then((dir) => dir.readFile('/tmp/imageAC_DC_ Live.jpg')),
-    ).toEqual(smaller);
+    ).toEqual(small);
 
     const undecodable = setUp(0, async () => undefined);
     undecodable.show(items.png);

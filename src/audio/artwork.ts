@@ -3,7 +3,7 @@ import type { StateHolder } from '../platform/state-holder';
 import type { AudioHandler } from './audio-handler';
 import { type FileServices, fileUri } from './platform/file-services';
 import { firstPicture } from './platform/id3-reader';
-import type { PictureFitter } from './platform/picture-fitting';
+import { NOTIFICATION_PICTURE_SIDE, type PictureFitter } from './platform/picture-fitting';
 import type { TagReader } from './platform/tag-reader';
 import type { PlayerState } from './player-state';
 import { ASSET_SCHEME, isStreamId, type QueueItem } from './queue-item';
@@ -54,14 +54,20 @@ export async function readPicture(services: ArtworkServices, path: string): Prom
 /** How many tracks' pictures one page keeps once read, fitted to be shown. */
 const KEPT_PICTURES = 4;
 
+/** A track's picture as the page shows it, and the smaller copy the notification is given. */
+interface FittedPicture {
+  readonly shown: Uint8Array;
+  readonly notification: Uint8Array;
+}
+
 /** The pictures of the tracks read lately, and of the one read ahead, by queue item id. */
 class PictureCache {
-  private readonly entries = new Map<string, Promise<Uint8Array | undefined>>();
+  private readonly entries = new Map<string, Promise<FittedPicture | undefined>>();
 
   constructor(private readonly services: ArtworkServices) {}
 
   /** The picture fitted to be shown, or undefined: none, or one that cannot be decoded. */
-  picture(id: string): Promise<Uint8Array | undefined> {
+  picture(id: string): Promise<FittedPicture | undefined> {
     const known = this.entries.get(id);
     if (known) {
       this.entries.delete(id);
@@ -74,6 +80,12 @@ class PictureCache {
     )
       // A picture that cannot be decoded is no picture; a large one is shown at the size it is shown.
       .then((read) => (read ? this.services.fitPicture(read) : undefined))
+      .then(async (shown) => {
+        if (!shown) return undefined;
+        // A copy: the fitter may hand the bytes' buffer over to its worker.
+        const notification = await this.services.fitPicture(shown.slice(), NOTIFICATION_PICTURE_SIDE);
+        return { shown, notification: notification ?? shown };
+      })
       .catch(() => undefined);
     this.entries.set(id, reading);
     for (const old of this.entries.keys()) if (this.entries.size > KEPT_PICTURES) this.entries.delete(old);
@@ -119,9 +131,9 @@ export function followArtwork(
     // The item changed meanwhile: its own change follows, and this picture is no longer the current one's.
     if (state.value.currentItem?.id !== item.id) return;
     const directory = await services.files.temporaryDirectory();
-    const path = await directory.writeFile(pictureFileName(item.title), picture);
+    const path = await directory.writeFile(pictureFileName(item.title), picture.notification);
     await handler.customAction('loadBackgroundImage', { path: fileUri(path) });
-    state.update({ playerStatus: 'imageChanged', artwork: picture });
+    state.update({ playerStatus: 'imageChanged', artwork: picture.shown });
   };
   return handler.mediaItem
     .pipe(

@@ -45,14 +45,14 @@ const sessionArtwork = (app: AppUnderTest) =>
   );
 
 describe('track pictures', () => {
-  it('shows a 3000x2000 cover at 1024x683 on the page and in the notification', async () => {
+  it('shows a 3000x2000 cover at 1024x683 on the page and at 512x342 in the notification', async () => {
     const { app, player } = await withTag(id3Tag(solidPng(3000, 2000)));
     const picture = player.root.locator('.artwork-view__picture');
     await picture.waitFor();
     await expect
       .poll(() => picture.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight]))
       .toEqual([1024, 683]);
-    await expect.poll(() => sessionArtwork(app)).toEqual([{ sizes: '1024x683', type: 'image/jpeg' }]);
+    await expect.poll(() => sessionArtwork(app)).toEqual([{ sizes: '512x342', type: 'image/jpeg' }]);
     expect(appFaults(app)).toEqual([]);
     await app.close();
   });

@@ -5,10 +5,15 @@ import { imageInfo } from './image-info';
  * enough, smaller bytes when they are larger than the page and the notification ever show, or
  * undefined when they cannot be decoded (then the track has no picture).
  */
-export type PictureFitter = (bytes: Uint8Array) => Promise<Uint8Array | undefined>;
+export type PictureFitter = (bytes: Uint8Array, max?: number) => Promise<Uint8Array | undefined>;
 
-/** The largest side shown: the page's square on a large phone, the notification's 512 px twice over. */
+/** The largest side shown: the page's square on a large phone. */
 export const MAX_PICTURE_SIDE = 1024;
+/**
+ * The notification's copy: the browser fetches and decodes it on the page's own thread, where a
+ * 1024 px picture takes several times as long as this.
+ */
+export const NOTIFICATION_PICTURE_SIDE = 512;
 /** Pictures declared larger than this are not decoded at all: a phone may not hold them. */
 const MAX_SIDE = 16_384;
 const MAX_PIXELS = 150_000_000;
@@ -61,9 +66,9 @@ export async function fitPictureHere(
 /** The fitter of the page: in the artwork worker, or here when the worker cannot run. */
 export function browserPictureFitter(
   worker?: { fit(bytes: Uint8Array, max: number): Promise<Uint8Array | undefined> },
-  max = MAX_PICTURE_SIDE,
+  defaultMax = MAX_PICTURE_SIDE,
 ): PictureFitter {
-  return (bytes) =>
+  return (bytes, max = defaultMax) =>
     worker
       ? // The bytes stay the page's when the worker cannot take the job.
         worker.fit(bytes, max).catch(() => (bytes.byteLength > 0 ? fitPictureHere(bytes, max) : undefined))
