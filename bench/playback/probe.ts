@@ -16,6 +16,10 @@ export interface PlaybackProbe {
   readonly playing: number[];
   readonly metadata: MetadataRecord[];
   readonly longTasks: { readonly start: number; readonly duration: number }[];
+  /** The blobs behind the page's object URLs, by URL: the policy lets no fetch read them back. */
+  readonly blobs: Map<string, Blob>;
+  /** Frames over 50 ms, with the time the page's own scripts ran in each (the rest is the browser's). */
+  readonly longFrames: { readonly start: number; readonly duration: number; readonly ownScript: number }[];
   /** Milliseconds from the next tap to the first `playing` after it. */
   nextPlaying(): Promise<number>;
 }
@@ -33,12 +37,20 @@ export function installPlaybackProbe() {
     playing: [],
     metadata: [],
     longTasks: [],
+    longFrames: [],
+    blobs: new Map(),
     nextPlaying: () =>
       new Promise((done) => {
         waiting = done;
       }),
   };
   window.playbackProbe = probe;
+  const createObjectURL = URL.createObjectURL;
+  URL.createObjectURL = (object: Blob | MediaSource) => {
+    const url = createObjectURL(object);
+    if (object instanceof Blob) probe.blobs.set(url, object);
+    return url;
+  };
   // A long session asks for many files: keep the timing of all of them.
   performance.setResourceTimingBufferSize(100_000);
   window.addEventListener(
@@ -81,4 +93,17 @@ export function installPlaybackProbe() {
     for (const entry of list.getEntries())
       probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+  interface ScriptTiming {
+    readonly duration: number;
+    readonly sourceURL: string;
+  }
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const scripts = (entry as PerformanceEntry & { scripts?: readonly ScriptTiming[] }).scripts ?? [];
+      const ownScript = scripts
+        .filter((script) => script.sourceURL.startsWith(location.origin))
+        .reduce((sum, script) => sum + script.duration, 0);
+      probe.longFrames.push({ start: entry.startTime, duration: entry.duration, ownScript });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
 }

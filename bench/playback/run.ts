@@ -19,7 +19,9 @@ import { installPlaybackProbe } from './probe';
  * - the first sound: a tap on play on a freshly opened player page to the element's `playing`,
  *   against a bare page (the limit) that does `new Audio(src).play()` on a tap, loads interleaved;
  * - a track change to the notification's artwork, and the longest task while a track with a 16 MB
- *   tag or a 12000x12000 cover plays;
+ *   tag or a 12000x12000 cover plays, with the app's own script time in its longest frame, beside a
+ *   bare page that hands the media session the same pictures (the browser decodes them on the
+ *   page's thread);
  * - an outage: once the network is back, a tap on play to `playing`, with the track list whole.
  */
 
@@ -35,6 +37,7 @@ interface Track {
   readonly title: string;
 }
 const definition: {
+  musicIcon: string;
   activities: { config: { kind: string; route: string; title: string; tracks?: Track[] } }[];
 } = JSON.parse(readFileSync(resolve('apps/demo/app.json'), 'utf8'));
 const playlists = definition.activities.map(({ config }) => config).filter((config) => config.tracks);
@@ -53,9 +56,18 @@ const LIMIT_PAGE = `<!doctype html><meta name="viewport" content="width=device-w
 const LIMIT_SCRIPT = `document.getElementById('play').addEventListener('click', () => {
   new Audio(${JSON.stringify(`/${firstFile}`)}).play();
 });`;
+/** Copies of the pictures the app handed its notification, for the limit page to hand over the same. */
+const limitPictures = new Map<string, { type: string; bytes: Buffer }>([
+  ['/music-icon.png', { type: 'image/png', bytes: readFileSync(join(server.distDir, definition.musicIcon)) }],
+]);
 const limitServer = createServer((request, response) => {
   const path = new URL(request.url ?? '/', 'http://localhost').pathname;
   if (path === '/') return response.end(LIMIT_PAGE);
+  const picture = limitPictures.get(path);
+  if (picture) {
+    response.setHeader('Content-Type', picture.type);
+    return response.end(picture.bytes);
+  }
   if (path === '/limit.js') {
     response.setHeader('Content-Type', 'text/javascript');
     return response.end(LIMIT_SCRIPT);
@@ -165,6 +177,57 @@ async function hugePng(side: number): Promise<Uint8Array> {
   ]);
 }
 
+/** Keeps a copy of a picture the page handed its notification, to be served to the limit page. */
+async function keepPicture(page: Page, url: string, path: string): Promise<string> {
+  const { type, base64 } = await page.evaluate(async (src) => {
+    const blob = window.playbackProbe.blobs.get(src);
+    if (!blob) throw new Error(`No blob behind ${src}`);
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (let index = 0; index < bytes.length; index += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(index, index + 0x8000));
+    return { type: blob.type, base64: btoa(text) };
+  }, url);
+  limitPictures.set(path, { type: type || 'application/octet-stream', bytes: Buffer.from(base64, 'base64') });
+  return path;
+}
+
+/**
+ * The limit of a track change's notification artwork: a bare page that plays the same file and
+ * hands the media session the same two pictures the app handed it (the music icon, then the
+ * track's), and its longest task from the first until half a second after the second.
+ */
+async function limitArtwork([icon, picture]: readonly [string, string]): Promise<number> {
+  const { context, page } = await open(`${limitOrigin}/`);
+  await throttle(page);
+  await page.locator('#play').click();
+  await page.waitForFunction(() => window.playbackProbe.playing.length > 0);
+  await page.waitForTimeout(500);
+  const longest = await page.evaluate(
+    async ([iconPath, picturePath]) => {
+      const from = performance.now();
+      // No named helper in here: the page would not know the bundler's name wrapper.
+      navigator.mediaSession.metadata = new MediaMetadata({ title: 'Track', artwork: [{ src: iconPath }] });
+      await new Promise((done) => setTimeout(done, 50));
+      navigator.mediaSession.metadata = new MediaMetadata({
+        title: 'Track',
+        artwork: [{ src: picturePath }],
+      });
+      const shownAt = performance.now();
+      await new Promise((done) => setTimeout(done, 1_000));
+      return Math.max(
+        0,
+        ...window.playbackProbe.longTasks
+          .filter((task) => task.start >= from && task.start <= shownAt + 500)
+          .map((task) => task.duration),
+      );
+    },
+    [icon, picture] as const,
+  );
+  await context.close();
+  return longest;
+}
+
 interface ArtworkFigures {
   readonly changes: number[];
   readonly longest: {
@@ -173,6 +236,10 @@ interface ArtworkFigures {
     readonly window: number;
     readonly longest: number;
     readonly over50: number;
+    /** The longest time the app's own scripts ran in one frame of the same windows. */
+    readonly ownScript: number;
+    /** The pictures the notification was given: the music icon, then the track's. */
+    readonly handed: readonly [string, string];
   }[];
 }
 
@@ -219,6 +286,7 @@ async function artwork(): Promise<ArtworkFigures> {
   const changes: number[] = [];
   const longest: ArtworkFigures['longest'] = [];
   const shownAt = new Map<string, number>();
+  const handedOver = new Map<string, [string, string]>();
   let plainShown = Number.NaN;
   // Each track reached with "next": from the notification's title changing to it to its picture.
   for (let index = 1; index < tracks.length; index++) {
@@ -236,6 +304,11 @@ async function artwork(): Promise<ArtworkFigures> {
     if (titled && shown && !heavyOne) changes.push(shown.at - titled.at);
     if (track.source === tracks[5]!.source) plainShown = shown?.at ?? Number.NaN;
     if (heavyOne) shownAt.set(heavyOne.file, shown?.at ?? Number.NaN);
+    if (shown?.artwork && (heavyOne || track.source === tracks[5]!.source))
+      handedOver.set(track.source, [
+        '/music-icon.png',
+        await keepPicture(page, shown.artwork, `/picture-${index}`),
+      ]);
     // Quiet for a while: the track that follows is read ahead meanwhile, with no tap in between.
     await page.waitForTimeout(2_500);
   }
@@ -274,12 +347,25 @@ async function artwork(): Promise<ArtworkFigures> {
         ),
       [from, to, shown] as const,
     );
+    const frames = await page.evaluate(
+      ([readStart, readEnd, showStart]) =>
+        window.playbackProbe.longFrames.filter(
+          (frame) =>
+            (frame.start >= readStart && frame.start <= readEnd) ||
+            (frame.start >= showStart && frame.start <= showStart + 500),
+        ),
+      [from, to, shown] as const,
+    );
+    const handed = handedOver.get(file);
+    if (!handed) throw new Error(`The notification's pictures of the track with ${name} were not kept`);
     longest.push({
       name,
       reads: reads.length,
       window: to - from + 500,
       longest: Math.max(0, ...tasks.map((task) => task.duration)),
       over50: tasks.filter((task) => task.duration > 50).length,
+      ownScript: Math.max(0, ...frames.map((frame) => frame.ownScript)),
+      handed,
     });
   }
   await context.close();
@@ -331,9 +417,20 @@ try {
   console.log(
     `  track change to the notification's artwork (title to picture): ${stats(art.changes)}   target <= 100 ms`,
   );
-  for (const { name, longest, over50, reads, window } of art.longest) {
+  const limits = new Map<string, number>();
+  // Three bare pages each: the browser's own decoding varies from one load to the next.
+  for (const { name, handed } of art.longest) {
+    const runsOfLimit: number[] = [];
+    for (let run = 0; run < 3; run++) runsOfLimit.push(await limitArtwork(handed));
+    limits.set(name, median(runsOfLimit));
+  }
+  for (const { name, longest, over50, reads, window, ownScript } of art.longest) {
+    const limit = limits.get(name)!;
     console.log(
       `  longest task while the tag of a track with ${name} is read and its picture made (${reads} reads, ${round(window)} ms): ${round(longest)} ms, ${over50} over 50 ms   target: none over 50 ms`,
+    );
+    console.log(
+      `    of which the app's own scripts, longest in one frame: ${round(ownScript)} ms; limit page handing the notification the same pictures: longest task ${round(limit)} ms (median of 3) (ratio ${round(longest / Math.max(limit, 1), 2)}x)`,
     );
   }
   console.log(
@@ -369,8 +466,21 @@ try {
     target: '<= 100 ms',
     met: change <= 100,
   });
-  for (const { name, over50, longest } of art.longest) {
+  for (const { name, over50, longest, ownScript } of art.longest) {
     const comparison = name.includes('comparison');
+    recordFigure({
+      bench: 'playback',
+      name: `longest run of the app's own scripts in one frame while the tag of a track with ${name} is read and its picture shown`,
+      value: round(ownScript),
+      unit: 'ms',
+      ...(comparison ? {} : { target: '<= 50 ms', met: ownScript <= 50 }),
+    });
+    recordFigure({
+      bench: 'playback',
+      name: `longest task of the limit page handing the notification the pictures of the track with ${name}`,
+      value: round(limits.get(name)!),
+      unit: 'ms',
+    });
     recordFigure({
       bench: 'playback',
       name: `longest task while the tag of a track with ${name} is read and its picture shown`,
