@@ -75,9 +75,7 @@ describe('crash reports against the stand-in ingest', () => {
           throw new Error(`uncaught ${i}`);
         });
     }, THROWN);
-    await expect
-      .poll(async () => (await crashEventsOf(app)).length, COLLECTOR_WAIT)
-      .toBeGreaterThan(0);
+    await expect.poll(async () => (await crashEventsOf(app)).length, COLLECTOR_WAIT).toBeGreaterThan(0);
     const messages = (await crashEventsOf(app)).map((event) => event.exception?.values[0]?.value ?? '');
     expect(messages.filter((message) => !message.startsWith('uncaught '))).toEqual([]);
     await app.close();
