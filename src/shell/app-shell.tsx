@@ -131,10 +131,19 @@ function PageHost({ entry, shown, app, shell, builder }: PageHostProps) {
       canGoBack: () => pageStack.canPop(entry.id),
     };
   }, [entry, config, app, shell]);
-  if (!page || !builder) return null;
+  // Built again only when the page is shown or covered: an overlay or a page pushed on top of
+  // another leaves the pages below as they are, however large.
+  const content = useMemo(
+    () =>
+      page && builder ? (
+        <PageContextValue.Provider value={page}>{builder(page)}</PageContextValue.Provider>
+      ) : null,
+    [page, builder, shown],
+  );
+  if (!content) return null;
   return (
     <div class="page-host" hidden={!shown} inert={!shown}>
-      <PageContextValue.Provider value={page}>{builder(page)}</PageContextValue.Provider>
+      {content}
     </div>
   );
 }
