@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,6 +7,8 @@ import { serveDemo } from '../../scripts/serve-demo';
 import { setNetworkDefaults } from './ads-defaults';
 import { useBrowser } from './harness';
 import { DashboardScreen } from './pages/dashboard-screen';
+import { PlayerScreen } from './pages/player-screen';
+import { cachedUrls, controllerOf, packagedFiles } from './pages/pwa-worker';
 
 const browser = useBrowser();
 let folder: string;
@@ -44,4 +46,58 @@ describe('an app of a thousand items', () => {
     expect(app.errors).toEqual([]);
     await app.close();
   });
+});
+
+describe('an app of a hundred and fifty items, once its files are cached', () => {
+  let small: Awaited<ReturnType<typeof serveDemo>> | undefined;
+  let lastPlaylist = '';
+  let files: string[] = [];
+  beforeAll(async () => {
+    const appDir = writeScaleApp({ items: 150, tracks: 12, out: join(folder, 'small') });
+    const definitionFile = join(appDir, 'app.json');
+    files = packagedFiles(definitionFile);
+    const { activities } = JSON.parse(readFileSync(definitionFile, 'utf8')) as {
+      activities: { config: { kind: string; title: string } }[];
+    };
+    lastPlaylist = activities.filter((entry) => entry.config.kind === 'audio_player_activity').at(-1)!
+      .config.title;
+    small = await serveDemo(join(folder, 'small-dist'), appDir);
+    await setNetworkDefaults(small.appOrigin);
+  }, 300_000);
+  afterAll(() => small?.close());
+
+  it('shows the whole grid and plays its last playlist with no network', async () => {
+    const app = await browser.newApp();
+    await app.page.goto(`${small!.appOrigin}/`);
+    const dashboard = new DashboardScreen(app.page);
+    await dashboard.card('Playlist 0001').waitFor();
+    await controllerOf(app.page);
+    const wanted = files.map((file) => new URL(file, `${small!.appOrigin}/`).href);
+    await expect
+      .poll(
+        async () => {
+          const cached = new Set(await cachedUrls(app.page));
+          return wanted.filter((url) => !cached.has(url)).length;
+        },
+        { timeout: 120_000, interval: 1_000 },
+      )
+      .toBe(0);
+
+    await app.context.setOffline(true);
+    await app.page.reload();
+    await dashboard.card('Playlist 0001').waitFor();
+    await dashboard.scrollTo(1_000_000);
+    const last = dashboard.card(lastPlaylist);
+    await last.waitFor();
+    await expect
+      .poll(() => last.locator('img').evaluate((image) => (image as HTMLImageElement).naturalWidth > 0))
+      .toBe(true);
+    await last.click();
+    const player = new PlayerScreen(app.page);
+    await player.waitUntilShown();
+    await player.button('Play').click();
+    await player.waitUntilPlaying();
+    expect(app.errors.filter((error) => !/net::|Failed to fetch|network/i.test(error))).toEqual([]);
+    await app.close();
+  }, 180_000);
 });
