@@ -36,8 +36,16 @@ describe('a player page opened from the dashboard', () => {
       const record = {
         loadingShown: false,
         contentFrame: undefined as number | undefined,
+        tappedAt: Number.NaN,
         frames: [] as { name: string; at: number }[],
       };
+      document.addEventListener(
+        'pointerdown',
+        () => {
+          record.tappedAt = performance.now();
+        },
+        { capture: true, once: true },
+      );
       Object.assign(window, { openRecord: record });
       const player = 'main[aria-label="Audio player page"]';
       new MutationObserver((changes) => {
@@ -81,11 +89,12 @@ describe('a player page opened from the dashboard', () => {
     expect(record.loadingShown).toBe(false);
     expect(record.contentFrame).toBeDefined();
     const contentFrame = record.contentFrame!;
-    // The dashboard asked for its native ad before; the banner's request is the one after the tap.
-    expect(record.adRequests.filter((start) => start > contentFrame - 1000)).toHaveLength(1);
-    expect(record.adRequests.every((start) => start < contentFrame - 1000 || start > contentFrame)).toBe(
-      true,
-    );
+    // The dashboard asked for its native ad before (on a loaded machine, it may be just before);
+    // the banner's request is the one after the tap, and it follows the content's frame.
+    expect(record.tappedAt).toBeLessThan(contentFrame);
+    const afterTap = record.adRequests.filter((start) => start > record.tappedAt);
+    expect(afterTap).toHaveLength(1);
+    expect(afterTap[0]).toBeGreaterThan(contentFrame);
     const locator = record.frames.find((frame) => frame.name === '__tcfapiLocator');
     const banner = record.frames.find((frame) => frame.name === 'Advertisement');
     expect(banner!.at).toBeGreaterThan(contentFrame);

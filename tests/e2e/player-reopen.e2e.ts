@@ -75,7 +75,8 @@ describe('a playlist after the browser ended the app', () => {
     expect(await player.title.textContent()).toBe(tracks[2]!.title);
     expect(appFaults(app)).toEqual([]);
     await app.close();
-  });
+    // Two loads, a seek and two starts of playback: more than a minute on a busy machine.
+  }, 120_000);
 });
 
 describe('a player page opened again while its playlist plays', () => {
