@@ -34,8 +34,8 @@ function start(definition: AppDefinition) {
     adsStartup,
     noAds: noAdSlots,
     createRatePrompt: browserRatePrompt,
-    mountShell(app) {
-      const routeTable = createRouteTable(app.config, pageBuilders);
+    mountShell(app, audio) {
+      const routeTable = createRouteTable(app.config, pageBuilders(audio));
       // The frame after the one that first draws the app begins once that one is on screen. A frame
       // callback is not queued behind the tasks that the render set off (image loads, effects), as a
       // timer is, so the mark stays with the frame that shows the dashboard however large it is.
@@ -45,7 +45,7 @@ function start(definition: AppDefinition) {
           registerServiceWorker((message) => platform.logs.print(message));
           cachePackagedFiles((message) => platform.logs.print(message));
           // The player's code is not part of the first frame; it loads once the page has nothing else to do.
-          whenIdle(() => preloadPlayerPage(app));
+          whenIdle(() => preloadPlayerPage(app, audio));
         }),
       );
       render(<AppShell app={app} routeTable={routeTable} history={browserHistory()} />, app.services.root);

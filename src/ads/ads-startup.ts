@@ -1,10 +1,11 @@
 import type { AppConfig } from '../config/types';
 import type { Clock } from '../platform/clock';
 import type { LogChannels } from '../platform/logs';
+import type { AdSlots } from '../shell/app-context';
 import type { ModalLayers } from '../shell/modal-layers';
-import type { NavigationDispatcher } from '../shell/navigation-dispatcher';
-import { ADS_FAILURE_HINT, type AdsStartupInput } from '../startup/startup';
+import type { NavigationDispatcher, ReportError } from '../shell/navigation-dispatcher';
 import { StatsClient, type StatsPlatform } from '../telemetry/stats-client';
+import type { LogUsageEvent } from '../telemetry/usage-analytics';
 import { AdManager, BannerAdUnit, NativeAdUnit, type NetworkUnit } from './ad-manager';
 import type { AdsPlatform } from './ads-platform';
 import { ConsentManager } from './consent/consent-manager';
@@ -16,12 +17,32 @@ import { initializeMobileAds } from './network-init';
 /** Below this platform API level the process shows no ad of any kind. */
 export const MINIMUM_API_LEVEL = 20;
 
+export const ADS_FAILURE_HINT = 'Exception in ads initialization: ';
+
 export interface AdsStartupPlatform extends StatsPlatform {
   readonly ads: AdsPlatform;
   readonly deviceInfo: DeviceInfoPlugin;
   readonly clock: Clock;
   readonly logs: LogChannels;
 }
+
+export interface AdsStartupInput {
+  readonly config: AppConfig;
+  readonly platform: AdsStartupPlatform;
+  readonly dispatcher: NavigationDispatcher;
+  readonly reportError: ReportError;
+  /** For the ads' impression events. */
+  readonly logUsageEvent: LogUsageEvent;
+  /** Where the consent form and interstitials take their turn on screen. */
+  readonly layers: ModalLayers;
+}
+
+export interface AdsStartupResult {
+  readonly adSlots: AdSlots;
+}
+
+/** Creates the ad managers and the statistics client; completes normally whatever fails inside. */
+export type AdsStartup = (input: AdsStartupInput) => Promise<AdsStartupResult>;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -34,8 +55,7 @@ function errorText(error: unknown): string {
  * stops the remaining steps and is reported, and the app starts with whatever was set up.
  */
 export async function startAds(input: AdsStartupInput): Promise<AdManager> {
-  const { config, dispatcher, reportError, logUsageEvent, layers } = input;
-  const platform: AdsStartupPlatform = input.platform;
+  const { config, platform, dispatcher, reportError, logUsageEvent, layers } = input;
   const { sdk } = platform.ads;
   const interstitials = new InterstitialManager({
     sdk,

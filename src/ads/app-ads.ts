@@ -1,6 +1,5 @@
-import type { AdsStartup } from '../startup/startup';
 import { createAdSlots } from './ad-slots';
-import { startAds } from './ads-startup';
+import { type AdsStartup, startAds } from './ads-startup';
 
 /** The ads start-up of the app, handing the slot views over the filled managers to the pages. */
 export const adsStartup: AdsStartup = async (input) => {

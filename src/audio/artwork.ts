@@ -4,9 +4,10 @@ import type { AudioHandler } from './audio-handler';
 import { type FileServices, fileUri } from './platform/file-services';
 import { firstPicture } from './platform/id3-reader';
 import { NOTIFICATION_PICTURE_SIDE, type PictureFitter } from './platform/picture-fitting';
+import { ASSET_SCHEME } from './platform/source-uri';
 import type { TagReader } from './platform/tag-reader';
 import type { PlayerState } from './player-state';
-import { ASSET_SCHEME, isStreamId, type QueueItem } from './queue-item';
+import { isStreamId, type QueueItem } from './queue-item';
 
 export interface ArtworkServices {
   readonly files: FileServices;

@@ -17,7 +17,7 @@ export const DEFAULT_START: StartSettings = { repeatMode: 'none', speed: 1, posi
 export type ActionExtras = Readonly<Record<string, unknown>>;
 
 /** A playlist's background handler, as pages and the media session drive it. */
-export interface AudioHandler extends MediaSessionHandler {
+export interface AudioHandler extends MediaSessionHandler<QueueItem> {
   /** The player's own reports that pages follow. */
   readonly player: Pick<AudioPlayer<QueueItem>, 'durations' | 'positions'>;
   /** Keeps the latest message and hands it to every new listener. */

@@ -4,6 +4,7 @@ import type { LogChannels } from '../platform/logs';
 import { rethrowUncaught } from '../platform/rethrow-uncaught';
 import type { AppContext } from '../shell/app-context';
 import type { ActivePlaylistState } from './active-playlist-state';
+import type { AppAudio } from './app-audio';
 import type { HandlerSlot } from './audio-handler';
 import type { AudioPlatform } from './platform/audio-platform';
 import type { PlaybackMemoryPort } from './playback-memory';
@@ -24,17 +25,21 @@ export interface PlayerEnvironment {
 }
 
 /** The environment of the app's player pages, once the audio platform has loaded. */
-export function playerEnvironment(app: AppContext, audio: AudioPlatform): PlayerEnvironment {
+export function playerEnvironment(
+  app: AppContext,
+  appAudio: AppAudio,
+  audio: AudioPlatform,
+): PlayerEnvironment {
   const { platform } = app;
   return {
     config: app.config,
     audio,
     clock: platform.clock,
     logs: platform.logs,
-    activePlaylist: app.activePlaylist,
-    slot: app.handlerSlot,
+    activePlaylist: appAudio.activePlaylist,
+    slot: appAudio.handlerSlot,
     afterNextFrame: app.services.afterNextFrame,
-    memory: app.playbackMemory,
+    memory: appAudio.playbackMemory,
   };
 }
 

@@ -4,6 +4,7 @@ import { rethrowUncaught } from '../platform/rethrow-uncaught';
 import { StandardPage } from '../screens/standard-page';
 import { type AppContext, usePage } from '../shell/app-context';
 import { CircularProgress } from '../ui/circular-progress';
+import type { AppAudio } from './app-audio';
 import type { PlayerPageContent } from './page/player-page-content';
 import type { AudioPlatform } from './platform/audio-platform';
 import { browserConnectivity } from './platform/connectivity';
@@ -15,24 +16,26 @@ interface LoadedPlayer {
 }
 
 /** Each app's player once loaded, so that a page opened after that builds it in its first pass. */
-const loadedPlayers = new WeakMap<AppContext, LoadedPlayer>();
+const loadedPlayers = new WeakMap<AppAudio, LoadedPlayer>();
 
 /**
  * The player's code and the audio platform: the dashboard needs neither, so they are a chunk of
  * their own, fetched once the dashboard is on screen (see `preloadPlayerPage`) or when a player
  * page opens first.
  */
-function loadPlayer(app: AppContext): Promise<LoadedPlayer> {
-  return Promise.all([import('./page/player-page-content'), app.platform.audio()]).then(([module, audio]) => {
-    const loaded = { Content: module.PlayerPageContent, audio };
-    loadedPlayers.set(app, loaded);
-    return loaded;
-  });
+function loadPlayer(appAudio: AppAudio): Promise<LoadedPlayer> {
+  return Promise.all([import('./page/player-page-content'), appAudio.loadPlatform()]).then(
+    ([module, audio]) => {
+      const loaded = { Content: module.PlayerPageContent, audio };
+      loadedPlayers.set(appAudio, loaded);
+      return loaded;
+    },
+  );
 }
 
 /** Fetches the player page's code ahead of its first use, without waiting for it. */
-export function preloadPlayerPage(app: AppContext): void {
-  loadPlayer(app).catch((error: unknown) => {
+export function preloadPlayerPage(app: AppContext, appAudio: AppAudio): void {
+  loadPlayer(appAudio).catch((error: unknown) => {
     app.platform.logs.print(
       `The player could not load: ${error instanceof Error ? error.message : String(error)}`,
     );
@@ -43,15 +46,21 @@ export function preloadPlayerPage(app: AppContext): void {
  * One playlist with its playback controls. The page's controller lives as long as the page;
  * playback, and the playlist's sleep timer, go on when it is closed.
  */
-export function AudioPlayerPage({ config }: { readonly config: AudioPlayerConfig }) {
+export function AudioPlayerPage({
+  config,
+  appAudio,
+}: {
+  readonly config: AudioPlayerConfig;
+  readonly appAudio: AppAudio;
+}) {
   const { app } = usePage();
-  const [player, setPlayer] = useState<LoadedPlayer | undefined>(() => loadedPlayers.get(app));
+  const [player, setPlayer] = useState<LoadedPlayer | undefined>(() => loadedPlayers.get(appAudio));
   useEffect(() => {
     if (player) return;
     let open = true;
     let stopWaiting = () => {};
     const load = () =>
-      loadPlayer(app).then(
+      loadPlayer(appAudio).then(
         (loaded) => open && setPlayer(loaded),
         (error: unknown) => {
           if (!open) return;
@@ -73,11 +82,11 @@ export function AudioPlayerPage({ config }: { readonly config: AudioPlayerConfig
       open = false;
       stopWaiting();
     };
-  }, [app]);
+  }, [appAudio]);
   return (
     <StandardPage config={config} label="Audio player page">
       {player ? (
-        <player.Content app={app} audio={player.audio} config={config} />
+        <player.Content app={app} appAudio={appAudio} audio={player.audio} config={config} />
       ) : (
         <div class="player-centre">
           <CircularProgress size={36} lineWidth={4} label="Loading" class="player-progress" />

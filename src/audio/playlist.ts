@@ -1,5 +1,6 @@
 import { type TrackList, TrackSourceKind } from '../config/types';
-import { ASSET_SCHEME, type PlayerMessage, type QueueItem, queueItem } from './queue-item';
+import { ASSET_SCHEME } from './platform/source-uri';
+import { type PlayerMessage, type QueueItem, queueItem } from './queue-item';
 
 /** The format error of a track whose kind is neither packaged nor network. */
 export class WrongAudioTypeError extends Error {

@@ -20,8 +20,6 @@ export interface PlayerMessage {
   readonly cause?: unknown;
 }
 
-export const ASSET_SCHEME = 'asset:///';
-
 export function queueItem(
   fields: Pick<QueueItem, 'id' | 'title' | 'artist'> & Partial<QueueItem>,
 ): QueueItem {

@@ -1,4 +1,4 @@
-import type { LocaleSource, ToolkitBinding, ToolkitServices } from './platform';
+import type { LocaleSource, ToolkitBinding, ToolkitServices } from './toolkit';
 
 export function browserBinding(rootId = 'app'): ToolkitBinding {
   let services: ToolkitServices | undefined;

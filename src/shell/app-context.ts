@@ -1,19 +1,16 @@
 import type { ComponentType } from 'preact';
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import type { ActivePlaylistState } from '../audio/active-playlist-state';
-import type { HandlerSlot } from '../audio/audio-handler';
-import type { PlaybackMemoryPort } from '../audio/playback-memory';
-import type { SleepTimers } from '../audio/sleep-timer';
 import type { ActivityConfig, AdUnitDeclaration, AppConfig } from '../config/types';
-import type { Platform, ToolkitServices } from '../platform/platform';
-import type { CrashReporter } from '../telemetry/crash-report';
-import type { LogUsageEvent } from '../telemetry/usage-analytics';
+import type { Clock } from '../platform/clock';
+import type { LogChannels } from '../platform/logs';
+import type { LocaleSource, ToolkitServices } from '../platform/toolkit';
+import type { UrlLauncher } from '../platform/url-launcher';
 import type { FontCatalogue } from '../theme/font-catalogue';
 import type { SupportedLocale } from './locale';
 import type { ModalLayers } from './modal-layers';
 import type { NavigationDispatcher } from './navigation-dispatcher';
-import type { PageStack } from './page-stack';
+import type { PageStack, PageStackObserver } from './page-stack';
 import type { PageStorage } from './page-storage';
 import type { ToolkitTexts } from './toolkit-texts';
 
@@ -42,26 +39,30 @@ export interface NativeAdSlotProps {
   readonly onFailed: () => void;
 }
 
-/** The process-wide objects, made once by start-up and shared by every page. */
+/** The platform's generic ports that the shell and its pages use. */
+export interface PagePlatform {
+  readonly urlLauncher: UrlLauncher;
+  readonly logs: LogChannels;
+  readonly clock: Clock;
+  readonly locales: LocaleSource;
+}
+
+/**
+ * The process-wide objects, made once by start-up and shared by every page. A subsystem's own
+ * process-wide parts are types it owns, handed to its pages by the page builders.
+ */
 export interface AppContext {
   readonly config: AppConfig;
-  readonly platform: Platform;
+  readonly platform: PagePlatform;
   readonly services: ToolkitServices;
   readonly fonts: FontCatalogue;
   readonly dispatcher: NavigationDispatcher;
-  readonly activePlaylist: ActivePlaylistState;
-  /** The current playlist's background handler, outliving the page that started it. */
-  readonly handlerSlot: HandlerSlot;
-  /** The playlists' sleep timers, which go on when their page is closed. */
-  readonly sleepTimers: SleepTimers;
-  /** Where each playlist was last heard, kept across runs of the app. */
-  readonly playbackMemory: PlaybackMemoryPort;
   readonly ratePrompt: RatePromptPort;
   /** The consent form and interstitials, which keep other layers back while they are up. */
   readonly layers: ModalLayers;
-  readonly logUsageEvent: LogUsageEvent;
-  readonly crashReporter: CrashReporter;
   readonly adSlots: AdSlots;
+  /** Told of every change of the page stack, ahead of the shell's own observer. */
+  readonly pageObservers: readonly PageStackObserver[];
 }
 
 /** What the shell adds for the pages it shows. */

@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
-import { activePlaylistObserver } from './active-playlist-observer';
 import { type AppContext, type PageContext, PageContextValue, type ShellServices } from './app-context';
 import { supportedLocale } from './locale';
 import { PageNavigationObserver } from './page-navigation-observer';
@@ -34,8 +33,7 @@ export function AppShell({ app, routeTable, history }: AppShellProps) {
   const [pageStack] = useState(() => {
     void app.ratePrompt.setUp();
     const observers = [
-      activePlaylistObserver(app.activePlaylist),
-      app.crashReporter.navigationObserver(),
+      ...app.pageObservers,
       new PageNavigationObserver(app.dispatcher, declarationsByRoute(config)),
     ];
     const lookup = (route: string) => (routeTable.has(route) ? findDeclaration(config, route) : undefined);

@@ -1,5 +1,4 @@
 import type { ActivityConfig } from '../config/types';
-import type { LogUsageEvent } from '../telemetry/usage-analytics';
 
 export interface NavigationListener {
   /**
@@ -10,6 +9,9 @@ export interface NavigationListener {
   /** Told of every navigation that goes ahead, just before the page stack changes. */
   onNavigated(target: ActivityConfig): void;
 }
+
+/** The usage-event log as the dispatcher needs it, for "v3-navigation" with each navigation. */
+export type LogNavigationEvent = (name: string, parameters: Readonly<Record<string, string>>) => void;
 
 export type ReportError = (error: unknown, hint: Readonly<Record<string, unknown>>) => void;
 
@@ -25,7 +27,7 @@ export class NavigationDispatcher {
   private readonly list: NavigationListener[] = [];
 
   constructor(
-    private readonly logUsageEvent: LogUsageEvent,
+    private readonly logUsageEvent: LogNavigationEvent,
     private readonly reportError: ReportError,
   ) {}
 

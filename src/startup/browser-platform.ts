@@ -8,9 +8,9 @@ import { fetchHttp } from '../platform/http';
 import { documentLifecycle } from '../platform/lifecycle';
 import { localStoragePreferences } from '../platform/local-storage-preferences';
 import { consoleLogChannels } from '../platform/logs';
-import type { Platform } from '../platform/platform';
 import { windowUrlLauncher } from '../platform/url-launcher';
 import { browserTelemetry } from '../telemetry/browser-telemetry';
+import type { Platform } from './platform';
 
 /** The platform record of a phone's browser; the app's definition gives the SDKs their built-in options. */
 export function browserPlatform(definition: AppDefinition): Platform {

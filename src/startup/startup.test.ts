@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { AdsStartup } from '../ads/ads-startup';
 import { noAdSlots } from '../ads/no-ads';
 import { rateNeverDue } from '../rating/rate-prompt-placeholder';
 import { demoDefinition } from '../testing/demo-definition';
 import { fakePlatform } from '../testing/fake-platform';
 import { createFontCatalogue } from '../theme/font-catalogue';
-import { type AdsStartup, runStartup } from './startup';
+import { runStartup } from './startup';
 
 const definition = demoDefinition();
 

@@ -1,12 +1,10 @@
-import { ActivePlaylistState } from '../audio/active-playlist-state';
-import { HandlerSlot } from '../audio/audio-handler';
-import { PlaybackMemory } from '../audio/playback-memory';
-import { SleepTimers } from '../audio/sleep-timer';
+import { ADS_FAILURE_HINT, type AdsStartup } from '../ads/ads-startup';
+import { activePlaylistObserver } from '../audio/active-playlist-observer';
+import { type AppAudio, createAppAudio } from '../audio/app-audio';
 import { createAppConfig } from '../config/app-config';
 import type { AppDefinition } from '../config/definition';
 import type { AppConfig } from '../config/types';
-import type { Platform, ToolkitServices } from '../platform/platform';
-import { rethrowUncaught } from '../platform/rethrow-uncaught';
+import type { ToolkitServices } from '../platform/toolkit';
 import type { AdSlots, AppContext, RatePromptPort } from '../shell/app-context';
 import { ModalLayers } from '../shell/modal-layers';
 import { NavigationDispatcher, type ReportError } from '../shell/navigation-dispatcher';
@@ -14,24 +12,7 @@ import { eventAnalyticsListener } from '../telemetry/event-analytics';
 import { type LogUsageEvent, usageEventLogger } from '../telemetry/usage-analytics';
 import type { FontCatalogue } from '../theme/font-catalogue';
 import { configureCrashReport, scopeTags } from './crash-options';
-
-export interface AdsStartupInput {
-  readonly config: AppConfig;
-  readonly platform: Platform;
-  readonly dispatcher: NavigationDispatcher;
-  readonly reportError: ReportError;
-  /** For the ads' impression events. */
-  readonly logUsageEvent: LogUsageEvent;
-  /** Where the consent form and interstitials take their turn on screen. */
-  readonly layers: ModalLayers;
-}
-
-export interface AdsStartupResult {
-  readonly adSlots: AdSlots;
-}
-
-/** Creates the ad managers and the statistics client; completes normally whatever fails inside. */
-export type AdsStartup = (input: AdsStartupInput) => Promise<AdsStartupResult>;
+import type { Platform } from './platform';
 
 export interface StartupDependencies {
   readonly platform: Platform;
@@ -42,10 +23,8 @@ export interface StartupDependencies {
   readonly noAds: AdSlots;
   readonly createRatePrompt: (config: AppConfig, platform: Platform, layers: ModalLayers) => RatePromptPort;
   /** Creates the root of the app shell, attaches it and schedules its first frame. */
-  readonly mountShell: (app: AppContext) => void;
+  readonly mountShell: (app: AppContext, audio: AppAudio) => void;
 }
-
-export const ADS_FAILURE_HINT = 'Exception in ads initialization: ';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -84,7 +63,7 @@ async function runApp(
   config: AppConfig,
   services: ToolkitServices,
   reportError: ReportError,
-  logUsageEvent: AppContext['logUsageEvent'],
+  logUsageEvent: LogUsageEvent,
 ): Promise<AppContext> {
   const { platform } = deps;
   const dispatcher = new NavigationDispatcher(logUsageEvent, reportError);
@@ -105,35 +84,20 @@ async function runApp(
     platform.logs.debugPrint(errorText(error));
   }
 
-  const activePlaylist = new ActivePlaylistState();
-  const handlerSlot = new HandlerSlot();
-  const sleepTimers = new SleepTimers({
-    activePlaylist,
-    slot: handlerSlot,
-    clock: platform.clock,
-    onError: rethrowUncaught,
-  });
-  const playbackMemory = new PlaybackMemory({
-    preferences: platform.preferences,
-    clock: platform.clock,
-    lifecycle: platform.lifecycle,
-    onError: (error) => platform.logs.print(`The playlist's place was not kept: ${errorText(error)}`),
-  });
+  const audio = createAppAudio(platform);
   const app: AppContext = {
     config,
     platform,
     services,
     fonts: deps.fonts,
     dispatcher,
-    activePlaylist,
-    handlerSlot,
-    sleepTimers,
-    playbackMemory,
     ratePrompt: deps.createRatePrompt(config, platform, layers),
     layers,
-    logUsageEvent,
-    crashReporter: platform.crashReporter,
     adSlots,
+    pageObservers: [
+      activePlaylistObserver(audio.activePlaylist),
+      platform.crashReporter.navigationObserver(),
+    ],
   };
 
   // UI start, without waiting between the steps.
@@ -144,8 +108,8 @@ async function runApp(
       platform.logs.developerLog(errorText(error));
     },
   );
-  deps.mountShell(app);
-  setUpUsageAnalytics(app);
+  deps.mountShell(app, audio);
+  setUpUsageAnalytics(platform, config);
   logUsageEvent('v3-app-launch', {
     builderVersion: config.builderVersion,
     packageName: config.appId,
@@ -154,7 +118,7 @@ async function runApp(
   return app;
 }
 
-function setUpUsageAnalytics({ platform, config }: AppContext) {
+function setUpUsageAnalytics(platform: Platform, config: AppConfig) {
   const sdk = platform.usageAnalytics;
   try {
     sdk.create(config.usageAnalyticsAndroidKey, config.usageAnalyticsIosKey);

@@ -3,10 +3,10 @@ import type { Clock } from '../platform/clock';
 import { afterFirstFrame } from '../platform/first-frame';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { LogChannels } from '../platform/logs';
-import type { Platform } from '../platform/platform';
 import { deferredCrashReporter, windowErrorSource } from './deferred-crash-reporter';
 import { eventAnalyticsSdk } from './event-analytics';
 import { webCryptoHmacSha1 } from './hmac';
+import type { TelemetryPlatform } from './telemetry-platform';
 import { browserUsageTransport, mobileOs, usageAnalyticsClient } from './usage-analytics-client';
 
 /** A build-time text; empty or absent when the build did not set it. */
@@ -21,7 +21,7 @@ function buildValue(value: unknown): string | undefined {
 export function browserTelemetry(
   definition: AppDefinition,
   services: { readonly logs: LogChannels; readonly lifecycle: Lifecycle; readonly clock: Clock },
-): Pick<Platform, 'crashReporter' | 'usageAnalytics' | 'eventAnalytics' | 'hmacSha1'> {
+): TelemetryPlatform {
   return {
     crashReporter: deferredCrashReporter({
       errors: windowErrorSource(),

@@ -1,10 +1,10 @@
 import type { StatsServiceSettings } from '../config/types';
-import type { TimerHandle } from '../platform/clock';
-import type { HttpClient } from '../platform/http';
-import type { AppLifecycleState } from '../platform/lifecycle';
-import type { Platform } from '../platform/platform';
+import type { Clock, TimerHandle } from '../platform/clock';
+import type { Http, HttpClient } from '../platform/http';
+import type { AppLifecycleState, Lifecycle } from '../platform/lifecycle';
+import type { LogChannels } from '../platform/logs';
 import { ValueSource, type ValueStream } from '../platform/value-stream';
-import type { HmacKey } from './hmac';
+import type { HmacKey, HmacSha1 } from './hmac';
 import { applyPingAnswer, decodeAnswer } from './ping-answer';
 import { signText, utf8 } from './stats-signature';
 
@@ -20,7 +20,15 @@ export interface InterstitialIntervalHolder {
   setMinimumInterval(ms: number): void;
 }
 
-export type StatsPlatform = Pick<Platform, 'http' | 'clock' | 'lifecycle' | 'logs' | 'hmacSha1'>;
+/** The part of the platform the statistics client works with. */
+export interface StatsPlatform {
+  readonly http: Http;
+  readonly clock: Clock;
+  readonly lifecycle: Lifecycle;
+  readonly logs: LogChannels;
+  /** Signs the statistics service's requests. */
+  readonly hmacSha1: HmacSha1;
+}
 
 export interface StatsClientOptions {
   readonly settings: StatsServiceSettings;

@@ -4,6 +4,7 @@ import { StateHolder } from '../../platform/state-holder';
 import type { AppContext } from '../../shell/app-context';
 import type { OverlayHandle, PageStack } from '../../shell/page-stack';
 import type { SnackBarMessage } from '../../ui/snack-bar';
+import type { AppAudio } from '../app-audio';
 import { createPlayerController, playerEnvironment } from '../create-player-controller';
 import type { AudioPlatform } from '../platform/audio-platform';
 import type { PlayerController } from '../player-controller';
@@ -34,11 +35,12 @@ export interface PlayerSession {
  */
 export function openPlayerSession(
   app: AppContext,
+  appAudio: AppAudio,
   audio: AudioPlatform,
   config: AudioPlayerConfig,
   pageStack: Pick<PageStack, 'pushOverlay'>,
 ): PlayerSession {
-  const controller = createPlayerController(playerEnvironment(app, audio), config);
+  const controller = createPlayerController(playerEnvironment(app, appAudio, audio), config);
   const snackBar = new StateHolder<SnackBarMessage | undefined>(undefined);
   let shown = 0;
   const stopFollowing = controller.state.subscribe((next, previous) => {
@@ -73,7 +75,7 @@ export function openPlayerSession(
   const playPress = new PressFirst(app.services.afterNextFrame, () => run(controller.playPressed()));
   return {
     controller,
-    sleepTimer: app.sleepTimers.forPlaylist(config.route),
+    sleepTimer: appAudio.sleepTimers.forPlaylist(config.route),
     snackBar,
     list,
     playPending: playPress.pending,

@@ -1,5 +1,4 @@
 import type { Clock } from '../../platform/clock';
-import { ASSET_SCHEME } from '../queue-item';
 import { artworkWorker } from './artwork-worker-client';
 import type { AudioPlatform } from './audio-platform';
 import { browserFileServices } from './browser-file-services';
@@ -7,7 +6,7 @@ import { browserMediaSessionService, type MediaSessionTarget } from './browser-m
 import { browserConnectivity } from './connectivity';
 import { HtmlAudioPlayer, type HtmlAudioPlayerOptions } from './html-audio-player';
 import { browserPictureFitter } from './picture-fitting';
-import { mediaUrl, streamFormat } from './source-uri';
+import { ASSET_SCHEME, mediaUrl, streamFormat } from './source-uri';
 import { id3TagReader, workerTagReader } from './tag-reader';
 
 export interface BrowserAudioOptions {

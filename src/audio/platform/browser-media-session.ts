@@ -1,12 +1,13 @@
 import { Subscription } from 'rxjs';
 import type { Clock } from '../../platform/clock';
-import { ASSET_SCHEME, type QueueItem } from '../queue-item';
 import type {
+  MediaItem,
   MediaSessionConfig,
   MediaSessionHandler,
   MediaSessionService,
   PlaybackSnapshot,
 } from './media-session';
+import { ASSET_SCHEME } from './source-uri';
 
 /** The part of `navigator.mediaSession` the bridge uses; `M` is the metadata class. */
 export interface MediaSessionTarget<M> {
@@ -51,7 +52,7 @@ export function currentPosition(snapshot: PlaybackSnapshot, now: number): number
 class SessionBinding<M> {
   private readonly subscription = new Subscription();
   private active = false;
-  private item: QueueItem | undefined;
+  private item: MediaItem | undefined;
   private snapshot: PlaybackSnapshot | undefined;
   private artworkRequest = 0;
 
@@ -73,7 +74,7 @@ class SessionBinding<M> {
     return this.options.session;
   }
 
-  private onItem(item: QueueItem | undefined) {
+  private onItem(item: MediaItem | undefined) {
     this.item = item;
     if (!this.active) return;
     this.applyMetadata();

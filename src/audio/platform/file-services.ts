@@ -1,5 +1,5 @@
-import { ASSET_SCHEME } from '../queue-item';
 import { imageInfo, mediaImage } from './image-info';
+import { ASSET_SCHEME } from './source-uri';
 
 /** Bytes [start, end) of a file. */
 export interface ByteRange {

@@ -1,5 +1,4 @@
 import type { Clock, TimerHandle } from '../../platform/clock';
-import { ASSET_SCHEME } from '../queue-item';
 import {
   type AudioPlayer,
   type ConcatenatingAudioSource,
@@ -23,7 +22,7 @@ import {
   shuffledOrder,
 } from './play-order';
 import { PlayerReports } from './player-reports';
-import { mediaUrl } from './source-uri';
+import { ASSET_SCHEME, mediaUrl } from './source-uri';
 import { type StreamEngineLoader, shakaStreamEngine } from './stream-engine';
 
 export interface HtmlAudioPlayerOptions {

@@ -1,5 +1,4 @@
 import type { Observable } from 'rxjs';
-import type { QueueItem } from '../queue-item';
 import type { ProcessingPhase } from './audio-player';
 
 /** What a notification control or a media button asks the handler to do. */
@@ -44,6 +43,17 @@ export interface PlaybackSnapshot {
   readonly shuffleMode: SessionShuffleMode;
 }
 
+/** What the session shows of a queue entry: its source URI as `id`, its texts, duration and artwork. */
+export interface MediaItem {
+  readonly id: string;
+  readonly title: string;
+  readonly album: string;
+  readonly artist: string;
+  /** Milliseconds; absent until the handler learns it. */
+  readonly duration: number | undefined;
+  readonly artUri: string | undefined;
+}
+
 /** Values handed to the media-session service when a handler is started. */
 export interface MediaSessionConfig {
   readonly notificationChannelId: string;
@@ -70,12 +80,13 @@ export interface MediaSessionConfig {
 
 /**
  * A handler as the media-session service sees it: three channels that each keep their latest value,
- * and the operations that the notification, the lock screen and media buttons call.
+ * and the operations that the notification, the lock screen and media buttons call. `I` is the
+ * handler's own queue entry, of which the session reads what `MediaItem` names.
  */
-export interface MediaSessionHandler {
+export interface MediaSessionHandler<I extends MediaItem = MediaItem> {
   readonly playbackState: Observable<PlaybackSnapshot>;
-  readonly queue: Observable<readonly QueueItem[]>;
-  readonly mediaItem: Observable<QueueItem | undefined>;
+  readonly queue: Observable<readonly I[]>;
+  readonly mediaItem: Observable<I | undefined>;
   play(): Promise<void>;
   pause(): Promise<void>;
   /** Milliseconds into the current item. */

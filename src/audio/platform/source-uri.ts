@@ -1,4 +1,5 @@
-import { ASSET_SCHEME } from '../queue-item';
+/** The scheme of a packaged file's source URI: "asset:///" plus its path under the packaged files. */
+export const ASSET_SCHEME = 'asset:///';
 
 export type StreamFormat = 'progressive' | 'hls' | 'dash';
 

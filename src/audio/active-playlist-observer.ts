@@ -1,5 +1,5 @@
-import type { ActivePlaylistState } from '../audio/active-playlist-state';
-import type { PageStackObserver, RouteInfo } from './page-stack';
+import type { PageStackObserver, RouteInfo } from '../shell/page-stack';
+import type { ActivePlaylistState } from './active-playlist-state';
 
 /** Once a stopped playlist's page is left, no page is shown as having been the active one. */
 export function activePlaylistObserver(state: ActivePlaylistState): PageStackObserver {
