@@ -55,8 +55,8 @@ function setUp(
   const subscription = followArtwork(services, handler, state, (error) => errors.push(error));
   const paths = () =>
     handler.calls
-      .filter((call) => call.startsWith('loadBackgroundImage'))
-      .map((call) => JSON.parse(call.slice(20)).path);
+      .filter((call) => call.startsWith('setArtwork'))
+      .map((call) => call.slice('setArtwork '.length));
   const show = (item: QueueItem) => handler.itemSubject.next(item);
   return { services, handler, state, statuses, errors, subscription, paths, show, fake };
 }
@@ -141,7 +141,7 @@ describe('artwork of the current item', () => {
     const { services, handler, fake } = setUp();
     await resetNotificationArtwork(services, handler);
     expect(await fake.directory.readFile('/tmp/music.png')).toEqual(MUSIC_ICON);
-    expect(handler.calls).toEqual(['loadBackgroundImage {"path":"file:////tmp/music.png"}']);
+    expect(handler.calls).toEqual(['setArtwork file:////tmp/music.png']);
   });
 
   it.each([

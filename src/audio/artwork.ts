@@ -36,7 +36,7 @@ export async function resetNotificationArtwork(services: ArtworkServices, handle
   const bytes = await services.files.loadPackaged(services.musicIcon);
   const directory = await services.files.temporaryDirectory();
   const path = await directory.writeFile(DEFAULT_ARTWORK_FILE, bytes);
-  await handler.customAction('loadBackgroundImage', { path: fileUri(path) });
+  await handler.setArtwork(fileUri(path));
 }
 
 /** The first attached picture of a packaged file's ID3v2 tag; any failure gives undefined. */
@@ -133,7 +133,7 @@ export function followArtwork(
     if (state.value.currentItem?.id !== item.id) return;
     const directory = await services.files.temporaryDirectory();
     const path = await directory.writeFile(pictureFileName(item.title), picture.notification);
-    await handler.customAction('loadBackgroundImage', { path: fileUri(path) });
+    await handler.setArtwork(fileUri(path));
     state.update({ playerStatus: 'imageChanged', artwork: picture.shown });
   };
   return handler.mediaItem

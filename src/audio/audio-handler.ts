@@ -13,9 +13,6 @@ export interface StartSettings {
 
 export const DEFAULT_START: StartSettings = { repeatMode: 'none', speed: 1, position: 0 };
 
-/** The extras of a custom action, by key. */
-export type ActionExtras = Readonly<Record<string, unknown>>;
-
 /** A playlist's background handler, as pages and the media session drive it. */
 export interface AudioHandler extends MediaSessionHandler<QueueItem> {
   /** The player's own reports that pages follow. */
@@ -28,7 +25,14 @@ export interface AudioHandler extends MediaSessionHandler<QueueItem> {
   skipToQueueItem(index: number): Promise<void>;
   setRepeatMode(mode: SessionRepeatMode): Promise<void>;
   setSpeed(speed: number): Promise<void>;
-  customAction(name: string, extras?: ActionExtras): Promise<void>;
+  /** Sets the current item's artwork URI (a "file:///" URI of a written picture). */
+  setArtwork(uri: string): Promise<void>;
+  /** Sets the current item's duration, whole milliseconds; anything else is ignored. */
+  setDuration(duration: number): Promise<void>;
+  /** Drops the failing track behind a reported error (a player error, or a message carrying one). */
+  recover(error: unknown): Promise<void>;
+  /** Releases the player and ends the handler's reports; the handler does nothing afterwards. */
+  dispose(): Promise<void>;
 }
 
 /** The process-wide slot of the current handler; a stopped handler stays until another replaces it. */

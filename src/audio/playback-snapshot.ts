@@ -1,33 +1,8 @@
 import type { AudioPlayer, LoopMode, PlaybackEvent } from './platform/audio-player';
-import {
-  type MediaAction,
-  type MediaControl,
-  type PlaybackSnapshot,
-  type SessionRepeatMode,
-  STANDARD_ICONS,
-} from './platform/media-session';
-
-function control(label: string, action: MediaAction): MediaControl {
-  return { label, action, icon: STANDARD_ICONS[action] };
-}
-
-export const CONTROLS = {
-  previous: control('Previous', 'skipToPrevious'),
-  play: control('Play', 'play'),
-  pause: control('Pause', 'pause'),
-  stop: control('Stop', 'stop'),
-  next: control('Next', 'skipToNext'),
-} as const;
-
-/** Previous, play or pause, next: the compact notification never shows stop. */
-export const COMPACT_INDICES: readonly number[] = [0, 1, 3];
-const SYSTEM_ACTIONS: ReadonlySet<MediaAction> = new Set<MediaAction>(['seek']);
+import type { PlaybackSnapshot, SessionRepeatMode } from './platform/media-session';
 
 export function initialSnapshot(now: number): PlaybackSnapshot {
   return {
-    controls: [],
-    systemActions: new Set(),
-    compactActionIndices: [],
     phase: 'idle',
     playing: false,
     position: 0,
@@ -57,14 +32,6 @@ export function snapshotFor(
 ): PlaybackSnapshot {
   return {
     ...previous,
-    controls: [
-      CONTROLS.previous,
-      player.playing ? CONTROLS.pause : CONTROLS.play,
-      CONTROLS.stop,
-      CONTROLS.next,
-    ],
-    systemActions: SYSTEM_ACTIONS,
-    compactActionIndices: COMPACT_INDICES,
     phase: event.phase,
     playing: player.playing,
     position: event.position,

@@ -153,7 +153,7 @@ describe('PlayerController', () => {
     expect(routes).toEqual(['stopped', ROUTE]);
     expect(activePlaylist.activeRoute).toBe(ROUTE);
     expect(state()).toMatchObject({ isActive: true, isPlaying: true, currentIndex: 4, speed: 1 });
-    expect(started[0]!.calls).toEqual(['play', 'loadBackgroundImage {"path":"file:////tmp/music.png"}']);
+    expect(started[0]!.calls).toEqual(['play', 'setArtwork file:////tmp/music.png']);
     expect(await (await files.files.temporaryDirectory()).readFile('/tmp/music.png')).toEqual(MUSIC_ICON);
   });
 
@@ -295,7 +295,7 @@ describe('PlayerController', () => {
     });
     expect(state().currentItem).toBe(queue[1]);
     // Reset on attaching, and again before the current item's picture is looked up.
-    expect(running.calls).toEqual(Array(2).fill('loadBackgroundImage {"path":"file:////tmp/music.png"}'));
+    expect(running.calls).toEqual(Array(2).fill('setArtwork file:////tmp/music.png'));
     expect(state().playerStatus).toBe('imageError');
 
     // An equal record that is not the one in the queue is not the current item.
@@ -328,7 +328,7 @@ describe('PlayerController', () => {
     const later = { title: 'Track Error', message: 'later' };
     running.fail(later);
     expect(state()).toMatchObject({ playerStatus: 'error', error: later });
-    expect(running.calls).toContain(`handleError ${JSON.stringify({ error: later })}`);
+    expect(running.calls).toContain(`recover ${JSON.stringify(later)}`);
   });
 
   it("hands the page's repeat mode and the reset speed to a new playlist start", async () => {
@@ -343,7 +343,7 @@ describe('PlayerController', () => {
     expect(state()).toMatchObject({ repeatMode: 'one', speed: 1 });
   });
 
-  it('shows the errors of the handler it started and sends them back as "handleError"', async () => {
+  it('shows the errors of the handler it started and sends them back for recovery', async () => {
     const { controller, started, state } = setUp();
     await settle();
     await controller.playPressed();
@@ -353,7 +353,7 @@ describe('PlayerController', () => {
     };
     started[0]!.fail(message);
     expect(state()).toMatchObject({ playerStatus: 'error', error: message });
-    expect(started[0]!.calls).toContain(`handleError ${JSON.stringify({ error: message })}`);
+    expect(started[0]!.calls).toContain(`recover ${JSON.stringify(message)}`);
   });
 
   it.each([
@@ -373,7 +373,7 @@ describe('PlayerController', () => {
     for (const position of [29_700, 29_850, 29_950, 30_000]) handler.positionSubject.next(position);
     await settle();
     expect(
-      handler.calls.filter((call) => !call.startsWith('loadBackgroundImage') && !call.startsWith('repeat')),
+      handler.calls.filter((call) => !call.startsWith('setArtwork') && !call.startsWith('repeat')),
     ).toEqual(calls);
     if (calls.length > 0) expect(state()).toMatchObject({ speed: 1, isPlaying: false });
   });

@@ -163,7 +163,7 @@ export class PlayerController {
     await this.pageDrawn();
     if (previous) {
       await previous.stop();
-      await previous.customAction('dispose');
+      await previous.dispose();
     }
     let handler: AudioHandler;
     try {
@@ -192,7 +192,6 @@ export class PlayerController {
       isPlaying: true,
       resumeAt: undefined,
     });
-    if (!slot.handler) this.options.logs.developerLog('audioHandler is null, TRY RUNNING IN RELEASE MODE');
     this.followReports(handler);
     this.followDurationAndPosition(handler);
     this.followErrors(handler);
@@ -313,7 +312,7 @@ export class PlayerController {
     let subscribing = true;
     const subscription = handler.errors.subscribe((message) => {
       if (subscribing && !replayed) return;
-      void this.handler?.customAction('handleError', { error: message }).catch(this.options.reportUncaught);
+      void this.handler?.recover(message).catch(this.options.reportUncaught);
       this.state.update({ playerStatus: 'error', error: handler.latestError ?? message });
     });
     subscribing = false;
@@ -359,9 +358,7 @@ export class PlayerController {
   private reportDuration() {
     const { duration } = this.state.value;
     if (this.handler && duration !== 0) {
-      void this.handler
-        .customAction('updateTrackDuration', { duration: Math.trunc(duration) })
-        .catch(this.options.reportUncaught);
+      void this.handler.setDuration(Math.trunc(duration)).catch(this.options.reportUncaught);
     }
   }
 

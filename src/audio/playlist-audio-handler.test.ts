@@ -82,21 +82,12 @@ describe('PlaylistAudioHandler', () => {
     expect(channels.queue()?.indexOf(current()!)).toBe(2);
   });
 
-  it('publishes snapshots with the notification controls and the player state', async () => {
+  it('publishes snapshots with the player state', async () => {
     const { handler, player, snapshot } = setUp();
     await handler.started;
-    const labels = () => snapshot()!.controls.map((control) => control.label);
-    expect(labels()).toEqual(['Previous', 'Play', 'Stop', 'Next']);
+    expect(snapshot()!.playing).toBe(false);
     await handler.play();
-    expect(labels()).toEqual(['Previous', 'Pause', 'Stop', 'Next']);
-    expect(snapshot()!.controls.map((control) => control.action)).toEqual([
-      'skipToPrevious',
-      'pause',
-      'stop',
-      'skipToNext',
-    ]);
-    expect([...snapshot()!.systemActions]).toEqual(['seek']);
-    expect(snapshot()!.compactActionIndices).toEqual([0, 1, 3]);
+    expect(snapshot()!.playing).toBe(true);
 
     player.bufferedPosition = 12_000;
     await handler.setSpeed(1.5);
@@ -162,16 +153,14 @@ describe('PlaylistAudioHandler', () => {
   it('puts artwork and duration on a copy of the current item that stands in the queue', async () => {
     const { handler, queue, current } = setUp(items(3), 1);
     await handler.started;
-    await handler.customAction('loadBackgroundImage', { path: 'file:////tmp/music.png' });
+    await handler.setArtwork('file:////tmp/music.png');
     expect(current()).toMatchObject({ title: 'Track 1', artUri: 'file:////tmp/music.png' });
     expect(queue()![1]).toBe(current());
 
-    for (const duration of ['12.5', 'abc', undefined])
-      await handler.customAction('updateTrackDuration', { duration });
-    await handler.customAction('updateTrackDuration');
-    await handler.customAction('somethingElse', { duration: '1' });
+    for (const duration of [12.5, -1, Number.NaN, Number.POSITIVE_INFINITY])
+      await handler.setDuration(duration);
     expect(current()!.duration).toBe(30_000);
-    await handler.customAction('updateTrackDuration', { duration: '187000' });
+    await handler.setDuration(187_000);
     expect(current()).toMatchObject({ duration: 187_000, artUri: 'file:////tmp/music.png' });
     expect(queue()![1]).toBe(current());
   });
@@ -198,8 +187,8 @@ describe('PlaylistAudioHandler', () => {
     expect(current()?.id).toBe(queue[2]!.id);
     expect(player.playing).toBe(true);
 
-    // The page's "handleError" with the same error changes nothing more.
-    await handler.customAction('handleError', { error: messages[0] });
+    // The page's recovery request with the same error changes nothing more.
+    await handler.recover(messages[0]);
     expect(channels.queue()).toHaveLength(3);
 
     // Re-armed: the next broken track is reported and skipped too.
@@ -248,7 +237,7 @@ describe('PlaylistAudioHandler', () => {
     expect(outage).toEqual([false, true, false]);
     expect(messages).toEqual([]);
 
-    await handler.customAction('dispose');
+    await handler.dispose();
     expect(platform.onlineListeners()).toBe(0);
   });
 
@@ -294,7 +283,7 @@ describe('PlaylistAudioHandler', () => {
   it('does nothing with its player once disposed', async () => {
     const { handler, player, snapshot } = setUp();
     await handler.started;
-    await handler.customAction('dispose');
+    await handler.dispose();
     expect(player.released).toBe(true);
     expect(snapshot()!.phase).toBe('idle');
     const calls = player.calls.length;

@@ -9,7 +9,7 @@ import {
 } from 'rxjs';
 import type { Clock } from '../platform/clock';
 import type { ActivePlaylistState } from './active-playlist-state';
-import { type ActionExtras, type AudioHandler, DEFAULT_START, type StartSettings } from './audio-handler';
+import { type AudioHandler, DEFAULT_START, type StartSettings } from './audio-handler';
 import {
   type AudioPlayer,
   type AudioPlayerFactory,
@@ -41,7 +41,7 @@ export interface HandlerDependencies {
   readonly connectivity?: Connectivity;
 }
 
-/** The error behind a "handleError" request: a player error, or a message that carries one. */
+/** The error behind a recovery request: a player error, or a message that carries one. */
 function playerErrorIn(value: unknown): PlayerError | undefined {
   if (value instanceof PlayerError) return value;
   if (typeof value === 'object' && value !== null && 'cause' in value && value.cause instanceof PlayerError) {
@@ -271,35 +271,23 @@ export class PlaylistAudioHandler implements AudioHandler {
     await firstValueFrom(this.snapshots.pipe(filter((snapshot) => snapshot.phase === 'idle')));
   }
 
-  async customAction(name: string, extras?: ActionExtras) {
-    switch (name) {
-      case 'dispose':
-        return this.dispose();
-      case 'loadBackgroundImage': {
-        const path = extras?.path;
-        const position = this.currentQueuePosition();
-        if (typeof path === 'string' && position !== undefined) this.replaceItem(position, { artUri: path });
-        return;
-      }
-      case 'updateTrackDuration': {
-        if (!extras) return;
-        const text = String(extras.duration);
-        if (!/^\d+$/.test(text)) return;
-        const position = this.currentQueuePosition();
-        if (position !== undefined) this.replaceItem(position, { duration: Number(text) });
-        return;
-      }
-      case 'handleError': {
-        const error = playerErrorIn(extras?.error);
-        if (error && !this.released) await this.recovery.recover(error);
-        return;
-      }
-      default:
-        return;
-    }
+  async setArtwork(uri: string) {
+    const position = this.currentQueuePosition();
+    if (position !== undefined) this.replaceItem(position, { artUri: uri });
   }
 
-  private async dispose() {
+  async setDuration(duration: number) {
+    if (!Number.isSafeInteger(duration) || duration < 0) return;
+    const position = this.currentQueuePosition();
+    if (position !== undefined) this.replaceItem(position, { duration });
+  }
+
+  async recover(reported: unknown) {
+    const error = playerErrorIn(reported);
+    if (error && !this.released) await this.recovery.recover(error);
+  }
+
+  async dispose() {
     if (this.released) return;
     this.released = true;
     await this.player.release();

@@ -10,7 +10,10 @@ export class WrongAudioTypeError extends Error {
   }
 }
 
-/** Failures a track supplier may report: its network client's own failure, or a broken connection. */
+/**
+ * Failures a track supplier may report: its network client's own failure, or a broken connection.
+ * Deliberately unthrown: track lists are compiled in; a supplier that fetches them throws these.
+ */
 export class TrackSupplyError extends Error {
   constructor(
     readonly kind: 'network' | 'socket',

@@ -16,7 +16,7 @@ export interface QueueItem {
 export interface PlayerMessage {
   readonly title: string;
   readonly message: string;
-  /** The failure behind a playback error, so that "handleError" can recover from it. */
+  /** The failure behind a playback error, so that the handler can recover from it. */
   readonly cause?: unknown;
 }
 

@@ -7,27 +7,13 @@ import type { MediaSessionConfig } from './platform/media-session';
 import { PlaylistAudioHandler } from './playlist-audio-handler';
 import type { QueueItem } from './queue-item';
 
-/** The app's values for the media session; only the application id and the music icon vary. */
-export function mediaSessionConfig(config: Pick<AppConfig, 'appId' | 'musicIcon'>): MediaSessionConfig {
-  return {
-    notificationChannelId: config.appId,
-    notificationChannelName: 'Audio Service Demo',
-    notificationChannelDescription: undefined,
-    notificationColour: undefined,
-    notificationIcon: 'mipmap/ic_launcher',
-    resumeOnClick: true,
-    showNotificationBadge: false,
-    notificationClickStartsActivity: true,
-    notificationOngoing: true,
-    stopForegroundOnPause: true,
-    artDownscaleWidth: undefined,
-    artDownscaleHeight: undefined,
-    fastForwardInterval: 10_000,
-    rewindInterval: 10_000,
-    preloadArtwork: false,
-    browsableRootExtras: undefined,
-    defaultArtwork: config.musicIcon,
-  };
+/**
+ * The app's values for the media session. The notification's channel, small icon, colour, badge,
+ * ongoing and foreground flags, artwork downscaling and browsable root are a native service's; the
+ * browser draws its own media controls, so they have no counterpart here.
+ */
+export function mediaSessionConfig(config: Pick<AppConfig, 'musicIcon'>): MediaSessionConfig {
+  return { fastForwardInterval: 10_000, rewindInterval: 10_000, defaultArtwork: config.musicIcon };
 }
 
 /** Starts a playlist in a new handler under the media session; returns before the queue is loaded. */
@@ -39,7 +25,7 @@ export type StartHandler = (
 ) => Promise<AudioHandler>;
 
 export function handlerStarter(
-  config: Pick<AppConfig, 'appId' | 'musicIcon'>,
+  config: Pick<AppConfig, 'musicIcon'>,
   audio: AudioPlatform,
   clock: Clock,
 ): StartHandler {

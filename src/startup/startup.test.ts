@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AdsStartup } from '../ads/ads-startup';
 import { noAdSlots } from '../ads/no-ads';
-import { rateNeverDue } from '../rating/rate-prompt-placeholder';
 import { demoDefinition } from '../testing/demo-definition';
 import { fakePlatform } from '../testing/fake-platform';
 import { createFontCatalogue } from '../theme/font-catalogue';
@@ -29,7 +28,7 @@ function start(
     fonts: createFontCatalogue(),
     adsStartup,
     noAds: noAdSlots,
-    createRatePrompt: () => rateNeverDue,
+    createRatePrompt: () => ({ setUp: () => Promise.resolve(), check: () => {} }),
     mountShell: () => fake.journal.push('shell'),
   });
   return { ...fake, started };

@@ -194,7 +194,7 @@ async function artworkPublish(route: string, tracks: readonly ProbeTrack[]) {
   }
   controller.close();
   await handler.stop();
-  await handler.customAction('dispose');
+  await handler.dispose();
   return changes;
 }
 
@@ -217,7 +217,7 @@ async function cycles(count: number, tracks: readonly ProbeTrack[]) {
     await handler.started;
     await handler.play();
     await handler.stop();
-    await handler.customAction('dispose');
+    await handler.dispose();
   }
 }
 

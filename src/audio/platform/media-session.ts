@@ -1,37 +1,15 @@
 import type { Observable } from 'rxjs';
 import type { ProcessingPhase } from './audio-player';
 
-/** What a notification control or a media button asks the handler to do. */
-export type MediaAction =
-  'stop' | 'pause' | 'play' | 'rewind' | 'skipToPrevious' | 'skipToNext' | 'fastForward' | 'seek';
-
-export interface MediaControl {
-  readonly label: string;
-  readonly action: MediaAction;
-  /** The service's standard icon for the action. */
-  readonly icon: string;
-}
-
-/** The standard icons, by action (Material icon names). */
-export const STANDARD_ICONS: Readonly<Record<MediaAction, string>> = {
-  stop: 'stop',
-  pause: 'pause',
-  play: 'play_arrow',
-  rewind: 'fast_rewind',
-  skipToPrevious: 'skip_previous',
-  skipToNext: 'skip_next',
-  fastForward: 'fast_forward',
-  seek: 'linear_scale',
-};
-
 export type SessionRepeatMode = 'none' | 'one' | 'all' | 'group';
 export type SessionShuffleMode = 'none' | 'all' | 'group';
 
-/** The playback state a handler broadcasts; times are milliseconds, `position` as of `updateTime`. */
+/**
+ * The playback state a handler broadcasts; times are milliseconds, `position` as of `updateTime`.
+ * A native notification also takes its controls from the handler; the browser shows the controls
+ * of the actions the session bridge handles (previous, play, pause, stop, next, seek), always.
+ */
 export interface PlaybackSnapshot {
-  readonly controls: readonly MediaControl[];
-  readonly systemActions: ReadonlySet<MediaAction>;
-  readonly compactActionIndices: readonly number[];
   readonly phase: ProcessingPhase;
   readonly playing: boolean;
   readonly position: number;
@@ -56,24 +34,10 @@ export interface MediaItem {
 
 /** Values handed to the media-session service when a handler is started. */
 export interface MediaSessionConfig {
-  readonly notificationChannelId: string;
-  readonly notificationChannelName: string;
-  readonly notificationChannelDescription: string | undefined;
-  readonly notificationColour: number | undefined;
-  readonly notificationIcon: string;
-  readonly resumeOnClick: boolean;
-  readonly showNotificationBadge: boolean;
-  readonly notificationClickStartsActivity: boolean;
-  readonly notificationOngoing: boolean;
-  readonly stopForegroundOnPause: boolean;
-  readonly artDownscaleWidth: number | undefined;
-  readonly artDownscaleHeight: number | undefined;
-  /** Milliseconds. */
+  /** Milliseconds: the step of "seekforward" when the handler has no fast-forward of its own. */
   readonly fastForwardInterval: number;
-  /** Milliseconds. */
+  /** Milliseconds: the step of "seekbackward" when the handler has no rewind of its own. */
   readonly rewindInterval: number;
-  readonly preloadArtwork: boolean;
-  readonly browsableRootExtras: Readonly<Record<string, unknown>> | undefined;
   /** A packaged picture shown while the current item has no artwork of its own. */
   readonly defaultArtwork: string;
 }

@@ -1,5 +1,5 @@
 import { BehaviorSubject, ReplaySubject, Subject } from 'rxjs';
-import { type ActionExtras, type AudioHandler, DEFAULT_START, type StartSettings } from '../audio-handler';
+import { type AudioHandler, DEFAULT_START, type StartSettings } from '../audio-handler';
 import type { PlaybackSnapshot, SessionRepeatMode } from '../platform/media-session';
 import { initialSnapshot } from '../playback-snapshot';
 import type { PlayerMessage, QueueItem } from '../queue-item';
@@ -83,6 +83,8 @@ export class FakeHandler implements AudioHandler {
     return this.record(`speed ${speed}`);
   };
   stop = () => this.record('stop');
-  customAction = (name: string, extras?: ActionExtras) =>
-    this.record(extras === undefined ? name : `${name} ${JSON.stringify(extras)}`);
+  setArtwork = (uri: string) => this.record(`setArtwork ${uri}`);
+  setDuration = (duration: number) => this.record(`setDuration ${duration}`);
+  recover = (error: unknown) => this.record(`recover ${JSON.stringify(error)}`);
+  dispose = () => this.record('dispose');
 }
