@@ -115,7 +115,18 @@ describe('a dashboard of 1000 items', () => {
         }
         if (top >= scroller.scrollHeight - scroller.clientHeight) break;
       }
-      const last = scroller.querySelector(`[aria-posinset="${1000}"]`)!.getBoundingClientRect();
+      // At the end, once the grid holds still: the section titles built last are measured, and a
+      // scroll to the end may set off the overscroll bounce.
+      const lastBottom = () =>
+        scroller.querySelector(`[aria-posinset="${1000}"]`)!.getBoundingClientRect().bottom;
+      for (let still = 0, before = Number.NaN, frames = 0; still < 5 && frames < 300; frames++) {
+        scroller.scrollTop = scroller.scrollHeight;
+        await frame();
+        const now = lastBottom();
+        still = now === before ? still + 1 : 0;
+        before = now;
+      }
+      const last = { bottom: lastBottom() };
       return { seen: seen.size, faults, lastBottom: last.bottom, height: scroller.clientHeight };
     });
     expect(walk.faults).toEqual([]);
