@@ -30,8 +30,3 @@ export interface AudioHandler extends MediaSessionHandler {
   setSpeed(speed: number): Promise<void>;
   customAction(name: string, extras?: ActionExtras): Promise<void>;
 }
-
-/** The process-wide slot of the current handler; a stopped handler stays until another replaces it. */
-export class HandlerSlot {
-  handler: AudioHandler | undefined;
-}

@@ -258,7 +258,7 @@ export class PlaylistAudioHandler implements AudioHandler {
 
   async stop() {
     if (this.released) return;
-    this.activePlaylist.setActiveRoute('stopped');
+    this.activePlaylist.update({ activeRoute: null });
     if (this.player.playing) await this.player.pause();
     await this.player.seek(0);
     await this.player.stop();

@@ -19,7 +19,7 @@ export function browserLocales(): LocaleSource {
     preferred: () => navigator.languages ?? [navigator.language],
     subscribe(listener) {
       window.addEventListener('languagechange', listener);
-      return () => window.removeEventListener('languagechange', listener);
+      return { unsubscribe: () => window.removeEventListener('languagechange', listener) };
     },
   };
 }

@@ -10,6 +10,7 @@ import type { Http } from './http';
 import type { Lifecycle } from './lifecycle';
 import type { LogChannels } from './logs';
 import type { Preferences } from './preferences';
+import type { Subscription } from './state-holder';
 import type { UrlLauncher } from './url-launcher';
 
 /** The services of the UI toolkit that must be ready before anything else runs. */
@@ -28,8 +29,8 @@ export interface ToolkitServices {
 export interface LocaleSource {
   /** The device's preferred locales, most preferred first. */
   preferred(): readonly string[];
-  /** Tells `listener` when the preferences change; returns the unsubscribe action. */
-  subscribe(listener: () => void): () => void;
+  /** Tells `listener` when the preferences change. */
+  subscribe(listener: () => void): Subscription;
 }
 
 /**

@@ -2,7 +2,6 @@ import type { ComponentType } from 'preact';
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { ActivePlaylistState } from '../audio/active-playlist-state';
-import type { HandlerSlot } from '../audio/audio-handler';
 import type { PlaybackMemoryPort } from '../audio/playback-memory';
 import type { SleepTimers } from '../audio/sleep-timer';
 import type { ActivityConfig, AdUnitDeclaration, AppConfig } from '../config/types';
@@ -49,9 +48,8 @@ export interface AppContext {
   readonly services: ToolkitServices;
   readonly fonts: FontCatalogue;
   readonly dispatcher: NavigationDispatcher;
+  /** The active playlist and its background handler, which outlives the page that started it. */
   readonly activePlaylist: ActivePlaylistState;
-  /** The current playlist's background handler, outliving the page that started it. */
-  readonly handlerSlot: HandlerSlot;
   /** The playlists' sleep timers, which go on when their page is closed. */
   readonly sleepTimers: SleepTimers;
   /** Where each playlist was last heard, kept across runs of the app. */

@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
-import { activePlaylistObserver } from './active-playlist-observer';
 import { type AppContext, type PageContext, PageContextValue, type ShellServices } from './app-context';
 import { supportedLocale } from './locale';
 import { PageNavigationObserver } from './page-navigation-observer';
@@ -18,7 +17,10 @@ interface AppShellProps {
 function useSupportedLocale(app: AppContext) {
   const { locales } = app.platform;
   const [locale, setLocale] = useState(() => supportedLocale(locales.preferred()));
-  useEffect(() => locales.subscribe(() => setLocale(supportedLocale(locales.preferred()))), [locales]);
+  useEffect(() => {
+    const following = locales.subscribe(() => setLocale(supportedLocale(locales.preferred())));
+    return () => following.unsubscribe();
+  }, [locales]);
   // Before the first frame is drawn: a right-to-left app never shows a left-to-right frame.
   useLayoutEffect(() => {
     document.documentElement.lang = locale.tag;
@@ -34,7 +36,6 @@ export function AppShell({ app, routeTable, history }: AppShellProps) {
   const [pageStack] = useState(() => {
     void app.ratePrompt.setUp();
     const observers = [
-      activePlaylistObserver(app.activePlaylist),
       app.crashReporter.navigationObserver(),
       new PageNavigationObserver(app.dispatcher, declarationsByRoute(config)),
     ];
@@ -54,10 +55,10 @@ export function AppShell({ app, routeTable, history }: AppShellProps) {
   const [entries, setEntries] = useState<readonly StackEntry[]>(() => pageStack.entries);
 
   useEffect(() => {
-    const unsubscribe = pageStack.subscribe(() => setEntries(pageStack.entries));
+    const following = pageStack.subscribe(setEntries);
     setEntries(pageStack.entries);
     return () => {
-      unsubscribe();
+      following.unsubscribe();
       pageStack.dispose();
     };
   }, [pageStack]);
@@ -121,12 +122,12 @@ function PageHost({ entry, shown, app, shell, builder }: PageHostProps) {
           task();
           return () => {};
         }
-        const stop = pageStack.subscribe(() => {
+        const following = pageStack.subscribe(() => {
           if (!isShown()) return;
-          stop();
+          following.unsubscribe();
           task();
         });
-        return stop;
+        return () => following.unsubscribe();
       },
       canGoBack: () => pageStack.canPop(entry.id),
     };

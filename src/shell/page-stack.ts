@@ -1,4 +1,5 @@
 import type { ActivityConfig } from '../config/types';
+import { StateHolder, type Subscription } from '../platform/state-holder';
 
 /** A route on the page stack as observers see it: a page of a declaration, or an overlay. */
 export interface RouteInfo {
@@ -80,7 +81,8 @@ export function addressRoute(hash: string): string | undefined {
 export class PageStack {
   private stack: StackEntry[] = [];
   private readonly overlays = new Map<number, OverlayRecord>();
-  private readonly listeners = new Set<() => void>();
+  /** The entries as last published: a step that leaves the stack as it was tells nobody. */
+  private readonly published = new StateHolder<readonly StackEntry[]>([]);
   private readonly popWaiters: (() => void)[] = [];
   private nextId = 1;
   /** The depth of the history entry the browser is on, as last set or seen. */
@@ -121,11 +123,9 @@ export class PageStack {
     this.stopListening?.();
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  /** Tells `listener` of every later change of the entries. */
+  subscribe(listener: (entries: readonly StackEntry[]) => void): Subscription {
+    return this.published.subscribe(listener);
   }
 
   canPop(entryId: number): boolean {
@@ -281,7 +281,7 @@ export class PageStack {
   }
 
   private emit() {
-    for (const listener of [...this.listeners]) listener();
+    this.published.set(this.stack);
   }
 
   private currentPageRoute(): string | undefined {

@@ -10,7 +10,7 @@ function stack(ids: number[]) {
     },
     subscribe(listener: () => void) {
       listeners.add(listener);
-      return () => listeners.delete(listener);
+      return { unsubscribe: () => listeners.delete(listener) };
     },
     set(next: number[]) {
       state.entries = next.map((id) => ({ id }));

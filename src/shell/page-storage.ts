@@ -1,3 +1,5 @@
+import type { Subscription } from '../platform/state-holder';
+
 /** Values a page keeps for itself while it stays on the stack, such as a list's scroll offset. */
 export interface PageStorageBucket {
   read<T>(key: string, guard: (value: unknown) => value is T): T | undefined;
@@ -7,7 +9,7 @@ export interface PageStorageBucket {
 /** The part of the page stack that page storage follows. */
 interface StackEntries {
   readonly entries: readonly { readonly id: number }[];
-  subscribe(listener: () => void): () => void;
+  subscribe(listener: () => void): Subscription;
 }
 
 /**
@@ -16,10 +18,10 @@ interface StackEntries {
  */
 export class PageStorage {
   private readonly buckets = new Map<number, Map<string, unknown>>();
-  private readonly unsubscribe: () => void;
+  private readonly following: Subscription;
 
   constructor(private readonly stack: StackEntries) {
-    this.unsubscribe = stack.subscribe(() => this.dropClosedPages());
+    this.following = stack.subscribe(() => this.dropClosedPages());
   }
 
   bucket(entryId: number): PageStorageBucket {
@@ -43,7 +45,7 @@ export class PageStorage {
   }
 
   dispose() {
-    this.unsubscribe();
+    this.following.unsubscribe();
     this.buckets.clear();
   }
 

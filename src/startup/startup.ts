@@ -1,5 +1,4 @@
 import { ActivePlaylistState } from '../audio/active-playlist-state';
-import { HandlerSlot } from '../audio/audio-handler';
 import { PlaybackMemory } from '../audio/playback-memory';
 import { SleepTimers } from '../audio/sleep-timer';
 import { createAppConfig } from '../config/app-config';
@@ -106,10 +105,8 @@ async function runApp(
   }
 
   const activePlaylist = new ActivePlaylistState();
-  const handlerSlot = new HandlerSlot();
   const sleepTimers = new SleepTimers({
     activePlaylist,
-    slot: handlerSlot,
     clock: platform.clock,
     onError: rethrowUncaught,
   });
@@ -126,7 +123,6 @@ async function runApp(
     fonts: deps.fonts,
     dispatcher,
     activePlaylist,
-    handlerSlot,
     sleepTimers,
     playbackMemory,
     ratePrompt: deps.createRatePrompt(config, platform, layers),
