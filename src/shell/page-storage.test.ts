@@ -35,6 +35,18 @@ describe('page storage', () => {
     expect(storage.bucket(1).read('dashboard', isNumber)).toBe(480);
   });
 
+  it('keeps the shared values apart from every page, and past the pages that wrote them', () => {
+    const pages = stack([1, 2]);
+    const storage = new PageStorage(pages);
+    storage.bucket(2).write('drawer', 5);
+    storage.shared.write('drawer', 96);
+    pages.set([1]);
+    expect(storage.shared.read('drawer', isNumber)).toBe(96);
+    expect(storage.bucket(1).read('drawer', isNumber)).toBeUndefined();
+    storage.dispose();
+    expect(storage.shared.read('drawer', isNumber)).toBeUndefined();
+  });
+
   it('gives back only values of the kind asked for', () => {
     const storage = new PageStorage(stack([1]));
     storage.bucket(1).write('dashboard', 'far down');

@@ -18,6 +18,9 @@ interface StackEntries {
  */
 export class PageStorage {
   private readonly buckets = new Map<number, Map<string, unknown>>();
+  private readonly sharedValues = new Map<string, unknown>();
+  /** What the app keeps alike for every page while the shell lives, such as the drawer's offset. */
+  readonly shared: PageStorageBucket = bucketOf(() => this.sharedValues);
   private readonly following: Subscription;
 
   constructor(private readonly stack: StackEntries) {
@@ -33,20 +36,13 @@ export class PageStorage {
       }
       return found;
     };
-    return {
-      read: (key, guard) => {
-        const value = values().get(key);
-        return guard(value) ? value : undefined;
-      },
-      write: (key, value) => {
-        values().set(key, value);
-      },
-    };
+    return bucketOf(values);
   }
 
   dispose() {
     this.following.unsubscribe();
     this.buckets.clear();
+    this.sharedValues.clear();
   }
 
   private isOnStack(entryId: number): boolean {
@@ -56,6 +52,18 @@ export class PageStorage {
   private dropClosedPages() {
     for (const id of this.buckets.keys()) if (!this.isOnStack(id)) this.buckets.delete(id);
   }
+}
+
+function bucketOf(values: () => Map<string, unknown>): PageStorageBucket {
+  return {
+    read: (key, guard) => {
+      const value = values().get(key);
+      return guard(value) ? value : undefined;
+    },
+    write: (key, value) => {
+      values().set(key, value);
+    },
+  };
 }
 
 export const isNumber = (value: unknown): value is number => typeof value === 'number';
