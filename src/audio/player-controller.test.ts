@@ -18,7 +18,8 @@ const trackList = (count: number): TrackList => ({
   tracks: Array.from({ length: count }, (_, i) => ({
     kind: TrackSourceKind.network,
     source: `https://host.test/${i}.mp3`,
-    details: { title: `Song ${i}`, artist: 'Band' },
+    title: `Song ${i}`,
+    artist: 'Band',
   })),
 });
 
@@ -122,7 +123,7 @@ describe('PlayerController', () => {
   it.each([
     [{ tracks: [] }, 'tracksEmpty', NO_TRACKS],
     [
-      { tracks: [{ kind: 7, source: 'x', details: { title: 'x', artist: '' } }] },
+      { tracks: [{ kind: 7, source: 'x', title: 'x', artist: '' }] },
       'tracksError',
       { title: 'Error', message: 'There was an error while trying to open audio tracks.' },
     ],

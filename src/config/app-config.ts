@@ -123,10 +123,11 @@ function buildActivity(
         kind: definition.kind,
         ...base,
         trackList: {
-          tracks: definition.tracks.map((track) => ({
-            kind: track.kind,
-            source: track.source,
-            details: { title: track.title, artist: track.artist },
+          tracks: definition.tracks.map(({ kind, source, title, artist }) => ({
+            kind,
+            source,
+            title,
+            artist,
           })),
         },
       };

@@ -55,15 +55,16 @@ export enum TrackSourceKind {
   network = 1,
 }
 
+/** What the user sees of a track. */
 export interface TrackDetails {
   readonly title: string;
   readonly artist: string;
 }
 
-export interface Track {
+/** One track as the definition declares it, its details beside its source: one shape up to the queue. */
+export interface Track extends TrackDetails {
   readonly kind: TrackSourceKind;
   readonly source: string;
-  readonly details: TrackDetails;
 }
 
 export interface TrackList {

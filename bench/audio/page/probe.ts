@@ -156,7 +156,8 @@ async function artworkPublish(route: string, tracks: readonly ProbeTrack[]) {
       tracks: tracks.map((t) => ({
         kind: 0,
         source: t.source,
-        details: { title: t.title, artist: t.artist },
+        title: t.title,
+        artist: t.artist,
       })),
     },
   });

@@ -101,7 +101,8 @@ const harness: AudioHarness = {
         tracks: tracks.map((track) => ({
           kind: track.kind,
           source: track.source,
-          details: { title: track.title, artist: track.artist },
+          title: track.title,
+          artist: track.artist,
         })),
       },
     });
