@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { AudioPlayerConfig } from '../config/types';
 import { rethrowUncaught } from '../platform/rethrow-uncaught';
+import type { Subscription } from '../platform/state-holder';
 import { StandardPage } from '../screens/standard-page';
 import { type AppContext, usePage } from '../shell/app-context';
 import { CircularProgress } from '../ui/circular-progress';
@@ -49,7 +50,7 @@ export function AudioPlayerPage({ config }: { readonly config: AudioPlayerConfig
   useEffect(() => {
     if (player) return;
     let open = true;
-    let stopWaiting = () => {};
+    let waiting: Subscription | undefined;
     const load = () =>
       loadPlayer(app).then(
         (loaded) => open && setPlayer(loaded),
@@ -62,8 +63,8 @@ export function AudioPlayerPage({ config }: { readonly config: AudioPlayerConfig
             rethrowUncaught(error);
             return;
           }
-          stopWaiting = browserConnectivity(window).onOnline(() => {
-            stopWaiting();
+          waiting = browserConnectivity(window).onOnline(() => {
+            waiting?.unsubscribe();
             load();
           });
         },
@@ -71,7 +72,7 @@ export function AudioPlayerPage({ config }: { readonly config: AudioPlayerConfig
     load();
     return () => {
       open = false;
-      stopWaiting();
+      waiting?.unsubscribe();
     };
   }, [app]);
   return (

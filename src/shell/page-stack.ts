@@ -33,7 +33,7 @@ export interface HistoryPort {
   replaceState(state: HistoryState, url: string): void;
   back(): void;
   go(delta: number): void;
-  onPopState(listener: (state: unknown) => void): () => void;
+  onPopState(listener: (state: unknown) => void): Subscription;
 }
 
 export interface HistoryState {
@@ -89,7 +89,7 @@ export class PageStack {
   private current = 0;
   /** The depth of an edited address whose page waits for its navigation (behind an interstitial). */
   private pendingAddress: number | undefined;
-  private stopListening: (() => void) | undefined;
+  private popStates: Subscription | undefined;
 
   constructor(
     private readonly history: HistoryPort,
@@ -111,7 +111,7 @@ export class PageStack {
 
   /** Opens the first page, and above it the page the address names when that is another declared one. */
   start(first: ActivityConfig) {
-    this.stopListening = this.history.onPopState((state) => this.onPopState(state));
+    this.popStates = this.history.onPopState((state) => this.onPopState(state));
     const linked = this.fromAddress();
     this.history.replaceState(this.stateAt(0, first.route), routeHash(first.route));
     this.current = 0;
@@ -120,7 +120,7 @@ export class PageStack {
   }
 
   dispose() {
-    this.stopListening?.();
+    this.popStates?.unsubscribe();
   }
 
   /** Tells `listener` of every later change of the entries. */

@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import type { Clock } from '../../platform/clock';
 import { ASSET_SCHEME } from '../queue-item';
 import { artworkWorker } from './artwork-worker-client';
@@ -29,10 +30,10 @@ export interface BrowserAudioOptions {
  */
 function wakeClock(clock: Clock) {
   let wokeAt = Number.NEGATIVE_INFINITY;
-  const listeners = new Set<() => void>();
+  const wakes = new Subject<void>();
   const woke = () => {
     wokeAt = clock.now();
-    for (const listener of [...listeners]) listener();
+    wakes.next();
   };
   document.addEventListener('resume', woke);
   window.addEventListener('pageshow', (event) => {
@@ -40,12 +41,7 @@ function wakeClock(clock: Clock) {
   });
   return {
     since: () => clock.now() - wokeAt,
-    onWake(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    onWake: (listener: () => void) => wakes.subscribe(listener),
   };
 }
 
