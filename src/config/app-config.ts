@@ -9,7 +9,6 @@ import type {
   AppConfig,
   DashboardConfig,
   DashboardItem,
-  DashboardItemRef,
   DrawerConfig,
 } from './types';
 
@@ -37,7 +36,8 @@ export function createAppConfig(definition: AppDefinition, fonts: FontCatalogue)
   const entriesByRoute = new Map<string, ActivityEntry>();
   for (const entry of activities)
     if (!entriesByRoute.has(entry.config.route)) entriesByRoute.set(entry.config.route, entry);
-  for (const [dashboard, items] of dashboards) items.push(...resolveItems(dashboard, entriesByRoute));
+  for (const [dashboard, items] of dashboards)
+    for (const item of resolveItems(dashboard, entriesByRoute)) items.push(item);
 
   const byRoute = (route: string) => {
     const found = entriesByRoute.get(route)?.config;
@@ -150,7 +150,7 @@ function resolveItems(
   dashboard: DashboardConfig,
   entries: ReadonlyMap<string, ActivityEntry>,
 ): DashboardItem[] {
-  return dashboard.itemRefs.map(({ ownerRoute, itemKey }: DashboardItemRef) => {
+  return dashboard.itemRefs.map(({ ownerRoute, itemKey }) => {
     const owner = entries.get(ownerRoute);
     if (!owner)
       throw new Error(`Dashboard ${dashboard.route}: no page is declared with the route ${ownerRoute}`);
