@@ -1,4 +1,5 @@
 import type { LocaleSource, ToolkitBinding, ToolkitServices } from './platform';
+import { StateHolder } from './state-holder';
 
 export function browserBinding(rootId = 'app'): ToolkitBinding {
   let services: ToolkitServices | undefined;
@@ -15,11 +16,8 @@ export function browserBinding(rootId = 'app'): ToolkitBinding {
 }
 
 export function browserLocales(): LocaleSource {
-  return {
-    preferred: () => navigator.languages ?? [navigator.language],
-    subscribe(listener) {
-      window.addEventListener('languagechange', listener);
-      return { unsubscribe: () => window.removeEventListener('languagechange', listener) };
-    },
-  };
+  const preferred = (): readonly string[] => [...(navigator.languages ?? [navigator.language])];
+  const holder = new StateHolder(preferred());
+  window.addEventListener('languagechange', () => holder.set(preferred()));
+  return holder;
 }

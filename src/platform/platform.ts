@@ -10,7 +10,7 @@ import type { Http } from './http';
 import type { Lifecycle } from './lifecycle';
 import type { LogChannels } from './logs';
 import type { Preferences } from './preferences';
-import type { Subscription } from './state-holder';
+import type { ReadonlyState } from './state-holder';
 import type { UrlLauncher } from './url-launcher';
 
 /** The services of the UI toolkit that must be ready before anything else runs. */
@@ -26,12 +26,8 @@ export interface ToolkitServices {
   afterNextFrame(callback: () => void): void;
 }
 
-export interface LocaleSource {
-  /** The device's preferred locales, most preferred first. */
-  preferred(): readonly string[];
-  /** Tells `listener` when the preferences change. */
-  subscribe(listener: () => void): Subscription;
-}
+/** The device's preferred locales, most preferred first; listeners are told when they change. */
+export type LocaleSource = ReadonlyState<readonly string[]>;
 
 /**
  * Everything the app needs from the platform. The composition root fills it with browser

@@ -16,9 +16,9 @@ interface AppShellProps {
 /** The locale is worked out anew whenever the device's language preferences change. */
 function useSupportedLocale(app: AppContext) {
   const { locales } = app.platform;
-  const [locale, setLocale] = useState(() => supportedLocale(locales.preferred()));
+  const [locale, setLocale] = useState(() => supportedLocale(locales.value));
   useEffect(() => {
-    const following = locales.subscribe(() => setLocale(supportedLocale(locales.preferred())));
+    const following = locales.subscribe((preferred) => setLocale(supportedLocale(preferred)));
     return () => following.unsubscribe();
   }, [locales]);
   // Before the first frame is drawn: a right-to-left app never shows a left-to-right frame.

@@ -87,7 +87,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}) {
     http: { createClient: () => ({ get: () => Promise.reject(new Error('offline')), close: () => {} }) },
     clock,
     logs: logs.channels,
-    locales: { preferred: () => ['en-US'], subscribe: () => ({ unsubscribe() {} }) },
+    locales: new StateHolder<readonly string[]>(['en-US']),
     crashReporter,
     usageAnalytics,
     eventAnalytics: { initializeDefaultApp: () => Promise.resolve() },
