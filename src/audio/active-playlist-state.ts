@@ -1,22 +1,30 @@
 import { StateHolder } from '../platform/state-holder';
+import type { AudioHandler } from './audio-handler';
+
+/** Which playlist the app's one audio handler holds. */
+export interface ActivePlaylist {
+  /** The route of the player page whose playlist is loaded; null while none is, or once it stopped. */
+  readonly activeRoute: string | null;
+  /** The current handler, null until the first playlist starts; a stopped one stays until replaced. */
+  readonly handler: AudioHandler | null;
+}
+
+export const NO_ACTIVE_PLAYLIST: ActivePlaylist = { activeRoute: null, handler: null };
 
 /**
- * Which playlist is loaded in the current audio handler: a player page's route, '' when none is,
- * or 'stopped' after the handler was stopped. A page is active when its route equals this value.
+ * The app-wide holder of the active playlist, made empty at start-up. A page is active when its
+ * route equals `activeRoute`.
  */
-export class ActivePlaylistState {
-  private readonly holder = new StateHolder<string>('');
-
-  get activeRoute(): string {
-    return this.holder.value;
+export class ActivePlaylistState extends StateHolder<ActivePlaylist> {
+  constructor(initial: ActivePlaylist = NO_ACTIVE_PLAYLIST) {
+    super(initial);
   }
 
-  setActiveRoute(route: string) {
-    this.holder.set(route);
+  get activeRoute(): string | null {
+    return this.value.activeRoute;
   }
 
-  /** Tells `listener` of every change of the value; the current value is not delivered. */
-  subscribe(listener: (route: string) => void): () => void {
-    return this.holder.subscribe((route) => listener(route));
+  get handler(): AudioHandler | null {
+    return this.value.handler;
   }
 }

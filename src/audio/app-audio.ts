@@ -4,7 +4,6 @@ import type { LogChannels } from '../platform/logs';
 import type { Preferences } from '../platform/preferences';
 import { rethrowUncaught } from '../platform/rethrow-uncaught';
 import { ActivePlaylistState } from './active-playlist-state';
-import { HandlerSlot } from './audio-handler';
 import type { AudioPlatform } from './platform/audio-platform';
 import { PlaybackMemory, type PlaybackMemoryPort } from './playback-memory';
 import { SleepTimers } from './sleep-timer';
@@ -24,9 +23,8 @@ export interface AudioStartupPlatform {
 
 /** The process-wide audio objects, made once at start-up and shared by every player page. */
 export interface AppAudio {
+  /** The active playlist and its background handler, which outlives the page that started it. */
   readonly activePlaylist: ActivePlaylistState;
-  /** The current playlist's background handler, outliving the page that started it. */
-  readonly handlerSlot: HandlerSlot;
   /** The playlists' sleep timers, which go on when their page is closed. */
   readonly sleepTimers: SleepTimers;
   /** Where each playlist was last heard, kept across runs of the app. */
@@ -40,10 +38,8 @@ function errorText(error: unknown): string {
 
 export function createAppAudio(platform: AudioStartupPlatform): AppAudio {
   const activePlaylist = new ActivePlaylistState();
-  const handlerSlot = new HandlerSlot();
   const sleepTimers = new SleepTimers({
     activePlaylist,
-    slot: handlerSlot,
     clock: platform.clock,
     onError: rethrowUncaught,
   });
@@ -53,5 +49,5 @@ export function createAppAudio(platform: AudioStartupPlatform): AppAudio {
     lifecycle: platform.lifecycle,
     onError: (error) => platform.logs.print(`The playlist's place was not kept: ${errorText(error)}`),
   });
-  return { activePlaylist, handlerSlot, sleepTimers, playbackMemory, loadPlatform: platform.audio };
+  return { activePlaylist, sleepTimers, playbackMemory, loadPlatform: platform.audio };
 }

@@ -34,8 +34,3 @@ export interface AudioHandler extends MediaSessionHandler<QueueItem> {
   /** Releases the player and ends the handler's reports; the handler does nothing afterwards. */
   dispose(): Promise<void>;
 }
-
-/** The process-wide slot of the current handler; a stopped handler stays until another replaces it. */
-export class HandlerSlot {
-  handler: AudioHandler | undefined;
-}

@@ -5,7 +5,6 @@ import { rethrowUncaught } from '../platform/rethrow-uncaught';
 import type { AppContext } from '../shell/app-context';
 import type { ActivePlaylistState } from './active-playlist-state';
 import type { AppAudio } from './app-audio';
-import type { HandlerSlot } from './audio-handler';
 import type { AudioPlatform } from './platform/audio-platform';
 import type { PlaybackMemoryPort } from './playback-memory';
 import { PlayerController } from './player-controller';
@@ -17,8 +16,8 @@ export interface PlayerEnvironment {
   readonly audio: AudioPlatform;
   readonly clock: Clock;
   readonly logs: LogChannels;
+  /** The active playlist and its background handler, which outlives the page that started it. */
   readonly activePlaylist: ActivePlaylistState;
-  readonly slot: HandlerSlot;
   /** Runs a callback once the page has drawn its next frame. */
   readonly afterNextFrame?: (callback: () => void) => void;
   readonly memory?: PlaybackMemoryPort;
@@ -37,7 +36,6 @@ export function playerEnvironment(
     clock: platform.clock,
     logs: platform.logs,
     activePlaylist: appAudio.activePlaylist,
-    slot: appAudio.handlerSlot,
     afterNextFrame: app.services.afterNextFrame,
     memory: appAudio.playbackMemory,
   };
@@ -48,12 +46,11 @@ export function createPlayerController(
   environment: PlayerEnvironment,
   page: Pick<AudioPlayerConfig, 'route' | 'trackList'>,
 ): PlayerController {
-  const { config, audio, clock, logs, activePlaylist, slot, afterNextFrame, memory } = environment;
+  const { config, audio, clock, logs, activePlaylist, afterNextFrame, memory } = environment;
   return new PlayerController({
     route: page.route,
     trackList: page.trackList,
     activePlaylist,
-    slot,
     startHandler: handlerStarter(config, audio, clock),
     artwork: {
       files: audio.files,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { LifecycleSource } from '../platform/lifecycle';
+import type { AppLifecycleState } from '../platform/lifecycle';
 import { memoryPreferences } from '../platform/preferences';
+import { StateHolder } from '../platform/state-holder';
 import {
   fitResumePoint,
   PlaybackMemory,
@@ -18,7 +19,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp() {
   const preferences = memoryPreferences();
-  const lifecycle = new LifecycleSource();
+  const lifecycle = new StateHolder<AppLifecycleState>('resumed');
   let now = 1_000_000;
   const errors: unknown[] = [];
   const memory = new PlaybackMemory({
@@ -64,7 +65,7 @@ describe('where a playlist was last heard', () => {
     expect(JSON.parse((await stored())!).position).toBe(7_000);
 
     handler.positionSubject.next(8_500);
-    lifecycle.emit('paused');
+    lifecycle.set('paused');
     await settle();
     expect(JSON.parse((await stored())!).position).toBe(8_500);
 

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { type TrackList, TrackSourceKind } from '../config/types';
 import { recordingLogChannels } from '../platform/logs';
 import { ActivePlaylistState } from './active-playlist-state';
-import { HandlerSlot } from './audio-handler';
 import { id3TagReader } from './platform/tag-reader';
 import type { PlaybackMemoryPort, ResumePoint } from './playback-memory';
 import { HANDLER_START_ERROR, PlayerController } from './player-controller';
@@ -19,7 +18,8 @@ const trackList = (count: number): TrackList => ({
   tracks: Array.from({ length: count }, (_, i) => ({
     kind: TrackSourceKind.network,
     source: `https://host.test/${i}.mp3`,
-    details: { title: `Song ${i}`, artist: 'Band' },
+    title: `Song ${i}`,
+    artist: 'Band',
   })),
 });
 
@@ -40,12 +40,14 @@ function setUp(
     playWarm?: (id: string) => boolean;
   } = {},
 ) {
-  const activePlaylist = new ActivePlaylistState();
-  const slot = new HandlerSlot();
-  if (options.running) slot.handler = options.running;
-  if (options.active) activePlaylist.setActiveRoute(options.active);
-  const routes: string[] = [];
-  activePlaylist.subscribe((route) => routes.push(route));
+  const activePlaylist = new ActivePlaylistState({
+    activeRoute: options.active ?? null,
+    handler: options.running ?? null,
+  });
+  const routes: (string | null)[] = [];
+  activePlaylist.subscribe(({ activeRoute }, previous) => {
+    if (activeRoute !== previous.activeRoute) routes.push(activeRoute);
+  });
   const started: FakeHandler[] = [];
   const starts: [number, number][] = [];
   const logs = recordingLogChannels();
@@ -55,7 +57,6 @@ function setUp(
     route: ROUTE,
     trackList: options.tracks ?? trackList(6),
     activePlaylist,
-    slot,
     async startHandler(_, index, items, settings) {
       starts.push([index, items.length]);
       if (options.failStart) throw new Error('no session');
@@ -85,7 +86,6 @@ function setUp(
   return {
     controller,
     activePlaylist,
-    slot,
     routes,
     started,
     starts,
@@ -123,7 +123,7 @@ describe('PlayerController', () => {
   it.each([
     [{ tracks: [] }, 'tracksEmpty', NO_TRACKS],
     [
-      { tracks: [{ kind: 7, source: 'x', details: { title: 'x', artist: '' } }] },
+      { tracks: [{ kind: 7, source: 'x', title: 'x', artist: '' }] },
       'tracksError',
       { title: 'Error', message: 'There was an error while trying to open audio tracks.' },
     ],
@@ -136,21 +136,21 @@ describe('PlayerController', () => {
 
   it('starts the chosen row on an inactive page, replacing the running handler', async () => {
     const running = new FakeHandler();
-    const { controller, slot, routes, started, starts, activePlaylist, state, files } = setUp({
+    const { controller, routes, started, starts, activePlaylist, state, files } = setUp({
       active: OTHER,
       running,
     });
     running.stop = async () => {
       running.calls.push('stop');
-      activePlaylist.setActiveRoute('stopped');
+      activePlaylist.update({ activeRoute: null });
     };
     await settle();
     controller.selectTrack(4);
     await controller.playPressed();
     expect(running.calls).toEqual(['stop', 'dispose']);
     expect(starts).toEqual([[4, 6]]);
-    expect(slot.handler).toBe(started[0]);
-    expect(routes).toEqual(['stopped', ROUTE]);
+    expect(activePlaylist.handler).toBe(started[0]);
+    expect(routes).toEqual([null, ROUTE]);
     expect(activePlaylist.activeRoute).toBe(ROUTE);
     expect(state()).toMatchObject({ isActive: true, isPlaying: true, currentIndex: 4, speed: 1 });
     expect(started[0]!.calls).toEqual(['play', 'setArtwork file:////tmp/music.png']);
@@ -337,7 +337,7 @@ describe('PlayerController', () => {
     await controller.playPressed();
     await controller.toggleRepeat();
     await controller.setSpeed(2);
-    activePlaylist.setActiveRoute('stopped');
+    activePlaylist.update({ activeRoute: null });
     await controller.playPressed();
     expect(started[1]!.settings).toEqual({ repeatMode: 'one', speed: 1, position: 0 });
     expect(state()).toMatchObject({ repeatMode: 'one', speed: 1 });
@@ -388,7 +388,7 @@ describe('PlayerController', () => {
     expect(handler.observed).toBe(false);
     expect(handler.calls).not.toContain('stop');
     expect(activePlaylist.activeRoute).toBe(ROUTE);
-    activePlaylist.setActiveRoute(OTHER);
+    activePlaylist.update({ activeRoute: OTHER });
     expect(state().isActive).toBe(true);
   });
 });

@@ -5,7 +5,7 @@ import type { LogChannels } from '../platform/logs';
 import { StateHolder } from '../platform/state-holder';
 import type { ActivePlaylistState } from './active-playlist-state';
 import { type ArtworkServices, followArtwork, resetNotificationArtwork } from './artwork';
-import type { AudioHandler, HandlerSlot } from './audio-handler';
+import type { AudioHandler } from './audio-handler';
 import type { SessionRepeatMode } from './platform/media-session';
 import { fitResumePoint, type PlaybackMemoryPort } from './playback-memory';
 import { INITIAL_PLAYER_STATE, type PlayerState, type RepeatMode } from './player-state';
@@ -18,7 +18,6 @@ export interface PlayerControllerOptions {
   readonly route: string;
   readonly trackList: TrackList;
   readonly activePlaylist: ActivePlaylistState;
-  readonly slot: HandlerSlot;
   readonly startHandler: StartHandler;
   readonly artwork: ArtworkServices;
   readonly logs: LogChannels;
@@ -63,7 +62,8 @@ function errorText(error: unknown): string {
  */
 export class PlayerController {
   readonly state = new StateHolder<PlayerState>(INITIAL_PLAYER_STATE);
-  private slotRef: HandlerSlot | undefined;
+  /** Whether the page has started or attached to the app's handler: until then it drives none. */
+  private attached = false;
   private finished = false;
   private closed = false;
   /** Rows chosen on the page: a remembered point that arrives after a choice is not applied. */
@@ -73,14 +73,16 @@ export class PlayerController {
   constructor(private readonly options: PlayerControllerOptions) {
     const { activePlaylist, route } = options;
     if (activePlaylist.activeRoute === route) this.attachToHandler().catch(options.reportUncaught);
-    const unsubscribe = activePlaylist.subscribe((value) => this.state.update({ isActive: value === route }));
-    this.keep('active', { unsubscribe });
+    this.keep(
+      'active',
+      activePlaylist.subscribe((value) => this.state.update({ isActive: value.activeRoute === route })),
+    );
     // The first load runs in this task, so that the page's first build already shows the list.
     void this.load(options.trackList, true);
   }
 
   private get handler(): AudioHandler | undefined {
-    return this.slotRef?.handler;
+    return (this.attached && this.options.activePlaylist.handler) || undefined;
   }
 
   /** Replaces the subscription of a kind; after close, a late one is ended at once. */
@@ -155,9 +157,9 @@ export class PlayerController {
    * artwork is looked up once the track plays.
    */
   async startPlaylist(index: number, items: readonly QueueItem[], position = 0) {
-    const { activePlaylist, route, slot } = this.options;
+    const { activePlaylist, route } = this.options;
     this.cancel('combined');
-    const previous = slot.handler;
+    const previous = activePlaylist.handler;
     const start = items[index];
     if (start && this.options.playWarm?.(start.id)) previous?.pause().catch(this.options.reportUncaught);
     await this.pageDrawn();
@@ -174,16 +176,16 @@ export class PlayerController {
         position,
       });
     } catch (error) {
-      activePlaylist.setActiveRoute(route);
+      activePlaylist.update({ activeRoute: route });
       this.options.logs.debugPrint(errorText(error));
       this.state.update({ playerStatus: 'error', error: HANDLER_START_ERROR, isPlaying: false });
       return;
     }
-    this.slotRef = slot;
-    slot.handler = handler;
+    this.attached = true;
+    activePlaylist.update({ handler });
     handler.play().catch(this.options.reportUncaught);
     this.options.memory?.follow(route, handler);
-    activePlaylist.setActiveRoute(route);
+    activePlaylist.update({ activeRoute: route });
     this.state.update({
       currentIndex: index,
       speed: 1,
@@ -229,9 +231,8 @@ export class PlayerController {
   }
 
   async attachToHandler() {
-    const { slot } = this.options;
-    this.slotRef = slot;
-    const handler = slot.handler;
+    this.attached = true;
+    const handler = this.options.activePlaylist.handler;
     if (!handler) return;
     this.followReports(handler);
     this.followPlaying(handler);

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { AudioPlayerConfig } from '../config/types';
 import { rethrowUncaught } from '../platform/rethrow-uncaught';
+import type { Subscription } from '../platform/state-holder';
 import { StandardPage } from '../screens/standard-page';
 import { type AppContext, usePage } from '../shell/app-context';
 import { CircularProgress } from '../ui/circular-progress';
@@ -58,7 +59,7 @@ export function AudioPlayerPage({
   useEffect(() => {
     if (player) return;
     let open = true;
-    let stopWaiting = () => {};
+    let waiting: Subscription | undefined;
     const load = () =>
       loadPlayer(appAudio).then(
         (loaded) => open && setPlayer(loaded),
@@ -71,8 +72,8 @@ export function AudioPlayerPage({
             rethrowUncaught(error);
             return;
           }
-          stopWaiting = browserConnectivity(window).onOnline(() => {
-            stopWaiting();
+          waiting = browserConnectivity(window).onOnline(() => {
+            waiting?.unsubscribe();
             load();
           });
         },
@@ -80,7 +81,7 @@ export function AudioPlayerPage({
     load();
     return () => {
       open = false;
-      stopWaiting();
+      waiting?.unsubscribe();
     };
   }, [appAudio]);
   return (

@@ -19,8 +19,7 @@ function setUp(
   settings?: StartSettings,
 ) {
   const platform = fakeAudioPlatform();
-  const active = new ActivePlaylistState();
-  active.setActiveRoute('/audioplayer_1');
+  const active = new ActivePlaylistState({ activeRoute: '/audioplayer_1', handler: null });
   const create = platform.audio.createPlayer;
   const handler = new PlaylistAudioHandler(
     active,
@@ -145,7 +144,7 @@ describe('PlaylistAudioHandler', () => {
     await handler.play();
     player.position = 9_000;
     await handler.stop();
-    expect(active.activeRoute).toBe('stopped');
+    expect(active.activeRoute).toBeNull();
     expect(player.calls.slice(-3)).toEqual(['pause', 'seek 0', 'stop']);
     expect(snapshot()!.phase).toBe('idle');
   });

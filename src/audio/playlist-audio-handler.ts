@@ -160,10 +160,10 @@ export class PlaylistAudioHandler implements AudioHandler {
       }),
     );
     // Back online, playback that an outage paused goes on from where it stopped.
-    const stopListening = this.connectivity?.onOnline(() => {
+    const online = this.connectivity?.onOnline(() => {
       if (this.outageSubject.value) void this.play();
     });
-    if (stopListening) this.subscriptions.push({ unsubscribe: stopListening });
+    if (online) this.subscriptions.push(online);
     // Every start attempt failed: that is a track error too, and the failing track is skipped.
     if (failedLoad !== undefined) {
       this.onPlaybackError(
@@ -258,7 +258,7 @@ export class PlaylistAudioHandler implements AudioHandler {
 
   async stop() {
     if (this.released) return;
-    this.activePlaylist.setActiveRoute('stopped');
+    this.activePlaylist.update({ activeRoute: null });
     if (this.player.playing) await this.player.pause();
     await this.player.seek(0);
     await this.player.stop();

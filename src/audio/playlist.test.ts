@@ -8,7 +8,8 @@ import { FakeAudioPlayer } from './testing/fake-audio-player';
 const track = (kind: number, source: string, title = 'Title', artist = 'Artist'): Track => ({
   kind,
   source,
-  details: { title, artist },
+  title,
+  artist,
 });
 
 describe('queue items of a playlist', () => {

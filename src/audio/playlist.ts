@@ -37,7 +37,7 @@ export function queueItemsOf(list: TrackList): QueueItem[] {
     if (track.kind === TrackSourceKind.network) id = source;
     else if (track.kind === TrackSourceKind.assets) id = `${ASSET_SCHEME}${source}`;
     else throw new WrongAudioTypeError();
-    return queueItem({ id, title: track.details.title, artist: track.details.artist });
+    return queueItem({ id, title: track.title, artist: track.artist });
   });
 }
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../platform/clock';
 import { ActivePlaylistState } from './active-playlist-state';
-import { HandlerSlot } from './audio-handler';
 import { SleepTimers } from './sleep-timer';
 import { FakeHandler } from './testing/fake-handler';
 
@@ -9,19 +8,15 @@ const ROUTE = '/audioplayer_0000000001_aaaaaaaaaa';
 const OTHER = '/audioplayer_0000000002_bbbbbbbbbb';
 
 function setUp() {
-  const activePlaylist = new ActivePlaylistState();
-  const slot = new HandlerSlot();
   const handler = new FakeHandler();
-  slot.handler = handler;
-  activePlaylist.setActiveRoute(ROUTE);
+  const activePlaylist = new ActivePlaylistState({ activeRoute: ROUTE, handler });
   const errors: unknown[] = [];
   const timers = new SleepTimers({
     activePlaylist,
-    slot,
     clock: systemClock,
     onError: (e) => errors.push(e),
   });
-  return { timers, timer: timers.forPlaylist(ROUTE), activePlaylist, slot, handler, errors };
+  return { timers, timer: timers.forPlaylist(ROUTE), activePlaylist, handler, errors };
 }
 
 beforeEach(() => {
@@ -90,9 +85,9 @@ describe('sleep timer', () => {
     timer.start();
     other.start();
     expect(other.state.value.running).toBe(false);
-    activePlaylist.setActiveRoute(ROUTE);
+    activePlaylist.update({ activeRoute: ROUTE });
     expect(timer.state.value.running).toBe(true);
-    activePlaylist.setActiveRoute('stopped');
+    activePlaylist.update({ activeRoute: null });
     expect(timer.state.value).toEqual({ running: false, remaining: 10_000 });
     vi.advanceTimersByTime(20_000);
     expect(handler.calls).toEqual([]);

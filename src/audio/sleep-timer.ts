@@ -1,7 +1,6 @@
 import type { Clock, TimerHandle } from '../platform/clock';
-import { StateHolder } from '../platform/state-holder';
+import { StateHolder, type Subscription } from '../platform/state-holder';
 import type { ActivePlaylistState } from './active-playlist-state';
-import type { HandlerSlot } from './audio-handler';
 
 export interface SleepTimerState {
   /** Whether the timer counts down. */
@@ -14,7 +13,6 @@ const SECOND = 1000;
 
 export interface SleepTimerDependencies {
   readonly activePlaylist: ActivePlaylistState;
-  readonly slot: HandlerSlot;
   readonly clock: Clock;
   readonly onError: (error: unknown) => void;
 }
@@ -71,19 +69,19 @@ export class PlaylistSleepTimer {
     }
     this.cancel();
     this.state.update({ remaining: 0 });
-    const { activePlaylist, slot, onError } = this.deps;
-    if (activePlaylist.activeRoute === this.route) slot.handler?.pause().catch(onError);
+    const { activePlaylist, onError } = this.deps;
+    if (activePlaylist.activeRoute === this.route) activePlaylist.handler?.pause().catch(onError);
   }
 }
 
 /** The sleep timers of the app's playlists, by route; made once for the whole process. */
 export class SleepTimers {
   private readonly timers = new Map<string, PlaylistSleepTimer>();
-  private readonly unsubscribe: () => void;
+  private readonly following: Subscription;
 
   constructor(private readonly deps: SleepTimerDependencies) {
-    this.unsubscribe = deps.activePlaylist.subscribe((active) => {
-      for (const [route, timer] of this.timers) if (route !== active) timer.cancel();
+    this.following = deps.activePlaylist.subscribe(({ activeRoute }) => {
+      for (const [route, timer] of this.timers) if (route !== activeRoute) timer.cancel();
     });
   }
 
@@ -97,7 +95,7 @@ export class SleepTimers {
   }
 
   dispose() {
-    this.unsubscribe();
+    this.following.unsubscribe();
     for (const timer of this.timers.values()) timer.cancel();
   }
 }

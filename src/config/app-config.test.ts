@@ -2,23 +2,68 @@ import { describe, expect, it } from 'vitest';
 import { demoDefinition } from '../testing/demo-definition';
 import { createFontCatalogue } from '../theme/font-catalogue';
 import { createAppConfig } from './app-config';
-import type { ActivityTile, DashboardConfig, NativeAdCard } from './types';
+import type { ActivityTile, DashboardConfig, DashboardItem, DashboardItemRef, NativeAdCard } from './types';
 
 const config = createAppConfig(demoDefinition(), createFontCatalogue());
 const dashboard = config.activities.find((entry) => entry.config.kind === 'dashboard_activity')!
   .config as DashboardConfig;
 
 describe('the configuration record', () => {
-  it('is frozen all the way down, but for its two caches', () => {
+  it('is frozen all the way down, with nothing in it left to fill', () => {
     expect(Object.isFrozen(config)).toBe(true);
     expect(Object.isFrozen(config.activities[0]!.config.pageTheme!.textTheme.bodyMedium)).toBe(true);
+    expect(Object.isFrozen(dashboard.resolvedItems)).toBe(true);
+    expect(Object.isFrozen(config.drawer)).toBe(true);
     expect(() => {
       (config.statsService as { enabled: boolean }).enabled = false;
     }).toThrow(TypeError);
-    dashboard.resolvedItems.items = [];
-    config.drawer.scrollPosition.offset = 120;
-    expect(dashboard.resolvedItems.items).toEqual([]);
-    expect(config.drawer.scrollPosition.offset).toBe(120);
+    expect(() => (dashboard.resolvedItems as DashboardItem[]).push(dashboard.resolvedItems[0]!)).toThrow(
+      TypeError,
+    );
+  });
+
+  it("resolves the dashboard's references in declared order, to the items its pages declare", () => {
+    // A tile by the page it opens, the other items by their kind.
+    const shown = dashboard.resolvedItems.map((item) =>
+      item.kind === 'activityTile' ? item.target.title : item.kind,
+    );
+    expect(shown).toEqual([
+      'Playlist 01',
+      'Playlist 02',
+      'titleListGroup',
+      'nativeAdCard',
+      'Playlist 03',
+      'Playlist 04',
+      'linkCard',
+    ]);
+    const { ownerRoute, itemKey } = dashboard.itemRefs[0]!;
+    const owner = config.activities.find((entry) => entry.config.route === ownerRoute)!;
+    expect(dashboard.resolvedItems[0]).toBe(owner.items[itemKey]);
+  });
+
+  it.each<[string, DashboardItemRef, RegExp]>([
+    [
+      'an owner no page declares',
+      { ownerRoute: '/audioplayer_0000000000_0000000000', itemKey: 'x' },
+      /no page is declared with the route/,
+    ],
+    [
+      'a key its owner lacks',
+      { ownerRoute: '/about', itemKey: 'linkcard_0000000000_0000000000' },
+      /declares no item/,
+    ],
+    ['an inherited property name', { ownerRoute: '/about', itemKey: 'constructor' }, /declares no item/],
+  ])('cannot be built from a dashboard reference to %s', (_, ref, message) => {
+    const definition = demoDefinition();
+    const broken = {
+      ...definition,
+      activities: definition.activities.map((entry) =>
+        entry.config.kind === 'dashboard_activity'
+          ? { ...entry, config: { ...entry.config, itemRefs: [...entry.config.itemRefs, ref] } }
+          : entry,
+      ),
+    };
+    expect(() => createAppConfig(broken, createFontCatalogue())).toThrow(message);
   });
 
   it('links items and drawer entries to the very declarations they open', () => {

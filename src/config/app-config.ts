@@ -10,15 +10,19 @@ import type {
   DashboardConfig,
   DashboardItem,
   DrawerConfig,
-  ResolvedItemsCache,
-  ScrollPositionHolder,
 } from './types';
 
-/** Builds the app's configuration record once at start-up; it never changes but for its two caches. */
+/**
+ * Builds the app's configuration record once at start-up, every reference in it resolved; it never
+ * changes afterwards.
+ */
 export function createAppConfig(definition: AppDefinition, fonts: FontCatalogue): AppConfig {
   const appTheme = deriveAppTheme(definition.appTheme, fonts);
-  const caches = new Set<object>();
-  const configs = definition.activities.map((entry) => buildActivity(entry.config, appTheme, fonts, caches));
+  // A dashboard's items are filled in once every page's items exist, before anything sees them.
+  const dashboards: [DashboardConfig, DashboardItem[]][] = [];
+  const configs = definition.activities.map((entry) =>
+    buildActivity(entry.config, appTheme, fonts, dashboards),
+  );
 
   const activities: ActivityEntry[] = definition.activities.map((entry, index) => {
     const config = configs[index]!;
@@ -29,13 +33,17 @@ export function createAppConfig(definition: AppDefinition, fonts: FontCatalogue)
     return { config, items };
   });
 
+  const entriesByRoute = new Map<string, ActivityEntry>();
+  for (const entry of activities)
+    if (!entriesByRoute.has(entry.config.route)) entriesByRoute.set(entry.config.route, entry);
+  for (const [dashboard, items] of dashboards)
+    for (const item of resolveItems(dashboard, entriesByRoute)) items.push(item);
+
   const byRoute = (route: string) => {
-    const found = configs.find((config) => config.route === route);
+    const found = entriesByRoute.get(route)?.config;
     if (!found) throw new Error(`No page is declared with the route ${route}`);
     return found;
   };
-  const scrollPosition: ScrollPositionHolder = { offset: 0 };
-  caches.add(scrollPosition);
   const drawer: DrawerConfig = {
     entries: definition.drawer.entries.map((entry) =>
       'route' in entry ? { kind: 'entry', target: byRoute(entry.route) } : { kind: 'divider' },
@@ -43,7 +51,6 @@ export function createAppConfig(definition: AppDefinition, fonts: FontCatalogue)
     headerTitle: definition.appName,
     headerSubtitle: definition.drawer.headerSubtitle,
     theme: definition.drawer.theme,
-    scrollPosition,
   };
 
   const config: AppConfig = {
@@ -74,14 +81,14 @@ export function createAppConfig(definition: AppDefinition, fonts: FontCatalogue)
   // Immutable by its types everywhere; frozen as well in development builds and tests, which catch
   // any write. A production start-up does not walk the whole record to freeze it: at a thousand
   // pages that walk alone took a quarter of a second of a phone's start-up.
-  return import.meta.env.DEV ? deepFreeze(config, caches) : config;
+  return import.meta.env.DEV ? deepFreeze(config) : config;
 }
 
 function buildActivity(
   definition: ActivityDefinition,
   appTheme: ThemeRecord,
   fonts: FontCatalogue,
-  caches: Set<object>,
+  dashboards: [DashboardConfig, DashboardItem[]][],
 ): ActivityConfig {
   const base = {
     route: definition.route,
@@ -98,8 +105,7 @@ function buildActivity(
   };
   switch (definition.kind) {
     case 'dashboard_activity': {
-      const resolvedItems: ResolvedItemsCache = { items: undefined };
-      caches.add(resolvedItems);
+      const resolvedItems: DashboardItem[] = [];
       const dashboard: DashboardConfig = {
         kind: definition.kind,
         ...base,
@@ -109,6 +115,7 @@ function buildActivity(
         columnCount: definition.columnCount,
         resolvedItems,
       };
+      dashboards.push([dashboard, resolvedItems]);
       return dashboard;
     }
     case 'audio_player_activity':
@@ -116,10 +123,11 @@ function buildActivity(
         kind: definition.kind,
         ...base,
         trackList: {
-          tracks: definition.tracks.map((track) => ({
-            kind: track.kind,
-            source: track.source,
-            details: { title: track.title, artist: track.artist },
+          tracks: definition.tracks.map(({ kind, source, title, artist }) => ({
+            kind,
+            source,
+            title,
+            artist,
           })),
         },
       };
@@ -132,6 +140,24 @@ function buildActivity(
         aboutText: definition.aboutText,
       };
   }
+}
+
+/**
+ * A dashboard's items in declared order. A reference that names no page, or a key its page lacks,
+ * is a configuration error: the app cannot be built.
+ */
+function resolveItems(
+  dashboard: DashboardConfig,
+  entries: ReadonlyMap<string, ActivityEntry>,
+): DashboardItem[] {
+  return dashboard.itemRefs.map(({ ownerRoute, itemKey }) => {
+    const owner = entries.get(ownerRoute);
+    if (!owner)
+      throw new Error(`Dashboard ${dashboard.route}: no page is declared with the route ${ownerRoute}`);
+    if (!Object.hasOwn(owner.items, itemKey))
+      throw new Error(`Dashboard ${dashboard.route}: ${ownerRoute} declares no item ${itemKey}`);
+    return owner.items[itemKey]!;
+  });
 }
 
 function buildItem(

@@ -5,15 +5,7 @@ import type {
   DrawerThemeDeclaration,
   TextStyleSpec,
 } from '../theme/types';
-import type {
-  AppBarAction,
-  AppConfig,
-  DashboardItemRef,
-  EdgeInsets,
-  IconRef,
-  TrackDetails,
-  TrackSourceKind,
-} from './types';
+import type { AppBarAction, AppConfig, DashboardItemRef, EdgeInsets, IconRef, Track } from './types';
 
 /*
  * An app definition as the build hands it to the app: validated, build variables substituted,
@@ -48,14 +40,10 @@ export interface DashboardDefinition extends ActivityDefinitionBase {
   readonly itemRefs: readonly DashboardItemRef[];
 }
 
-export interface TrackDefinition extends TrackDetails {
-  readonly kind: TrackSourceKind;
-  readonly source: string;
-}
-
 export interface AudioPlayerDefinition extends ActivityDefinitionBase {
   readonly kind: 'audio_player_activity';
-  readonly tracks: readonly TrackDefinition[];
+  /** In the configuration's own shape, details beside the source. */
+  readonly tracks: readonly Track[];
 }
 
 export interface AboutDefinition extends ActivityDefinitionBase {

@@ -39,11 +39,6 @@ export interface ActivityConfigBase {
   readonly nativeKinds: readonly string[] | undefined;
 }
 
-/** A mutable cache owned by a frozen declaration. */
-export interface ResolvedItemsCache {
-  items: readonly DashboardItem[] | undefined;
-}
-
 export interface DashboardConfig extends ActivityConfigBase {
   readonly kind: 'dashboard_activity';
   /** Page elements of the header's flexible area; none of the supported apps declares any. */
@@ -51,7 +46,8 @@ export interface DashboardConfig extends ActivityConfigBase {
   readonly headerHeight: number;
   readonly itemRefs: readonly DashboardItemRef[];
   readonly columnCount: number;
-  readonly resolvedItems: ResolvedItemsCache;
+  /** The items its references name, in their order, resolved when the configuration is built. */
+  readonly resolvedItems: readonly DashboardItem[];
 }
 
 export enum TrackSourceKind {
@@ -59,15 +55,16 @@ export enum TrackSourceKind {
   network = 1,
 }
 
+/** What the user sees of a track. */
 export interface TrackDetails {
   readonly title: string;
   readonly artist: string;
 }
 
-export interface Track {
+/** One track as the definition declares it, its details beside its source: one shape up to the queue. */
+export interface Track extends TrackDetails {
   readonly kind: TrackSourceKind;
   readonly source: string;
-  readonly details: TrackDetails;
 }
 
 export interface TrackList {
@@ -158,17 +155,11 @@ export interface DrawerDivider {
   readonly kind: 'divider';
 }
 
-/** Scroll offset of the drawer's list, kept between openings. */
-export interface ScrollPositionHolder {
-  offset: number;
-}
-
 export interface DrawerConfig {
   readonly entries: readonly (DrawerEntry | DrawerDivider)[];
   readonly headerTitle: string;
   readonly headerSubtitle: string;
   readonly theme: DrawerThemeDeclaration;
-  readonly scrollPosition: ScrollPositionHolder;
 }
 
 export interface AdUnitDeclaration {

@@ -1,3 +1,4 @@
+import { StateHolder } from './state-holder';
 import type { LocaleSource, ToolkitBinding, ToolkitServices } from './toolkit';
 
 export function browserBinding(rootId = 'app'): ToolkitBinding {
@@ -15,11 +16,8 @@ export function browserBinding(rootId = 'app'): ToolkitBinding {
 }
 
 export function browserLocales(): LocaleSource {
-  return {
-    preferred: () => navigator.languages ?? [navigator.language],
-    subscribe(listener) {
-      window.addEventListener('languagechange', listener);
-      return () => window.removeEventListener('languagechange', listener);
-    },
-  };
+  const preferred = (): readonly string[] => [...(navigator.languages ?? [navigator.language])];
+  const holder = new StateHolder(preferred());
+  window.addEventListener('languagechange', () => holder.set(preferred()));
+  return holder;
 }

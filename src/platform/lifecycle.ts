@@ -1,37 +1,16 @@
+import { type ReadonlyState, StateHolder } from './state-holder';
+
 /** The app's lifecycle as the platform reports it. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
-export interface Lifecycle {
-  readonly state: AppLifecycleState;
-  /** Called on every change; returns the unsubscribe action. */
-  subscribe(listener: (state: AppLifecycleState) => void): () => void;
-}
-
-/** A lifecycle whose changes a test (or an adapter) drives. */
-export class LifecycleSource implements Lifecycle {
-  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
-
-  constructor(public state: AppLifecycleState = 'resumed') {}
-
-  subscribe(listener: (state: AppLifecycleState) => void) {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  emit(state: AppLifecycleState) {
-    if (state === this.state) return;
-    this.state = state;
-    for (const listener of [...this.listeners]) listener(state);
-  }
-}
+/** The current lifecycle state; listeners are told of every change. */
+export type Lifecycle = ReadonlyState<AppLifecycleState>;
 
 /** A hidden page is the app in the background; a visible one is the app in the foreground. */
 export function documentLifecycle(doc: Document = document): Lifecycle {
-  const source = new LifecycleSource(doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
+  const holder = new StateHolder<AppLifecycleState>(doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
   doc.addEventListener('visibilitychange', () => {
-    source.emit(doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
+    holder.set(doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
   });
-  return source;
+  return holder;
 }

@@ -9,11 +9,23 @@ export function sameFields<T>(a: T, b: T): boolean {
   );
 }
 
+/** What a subscriber holds: ending it stops the deliveries. RxJS's subscriptions have this shape too. */
+export interface Subscription {
+  unsubscribe(): void;
+}
+
+/** The reading side of a `StateHolder`. */
+export interface ReadonlyState<T> {
+  readonly value: T;
+  /** Tells `listener` of every later change; the current value is not delivered. */
+  subscribe(listener: (value: T, previous: T) => void): Subscription;
+}
+
 /**
  * Holds one immutable state record and tells its listeners of each new one. A record equal to the
  * current one in every field is not published.
  */
-export class StateHolder<T> {
+export class StateHolder<T> implements ReadonlyState<T> {
   private current: T;
   private readonly listeners = new Set<(value: T, previous: T) => void>();
 
@@ -29,7 +41,8 @@ export class StateHolder<T> {
     if (sameFields(next, this.current)) return;
     const previous = this.current;
     this.current = next;
-    for (const listener of [...this.listeners]) listener(next, previous);
+    // A listener dropped by an earlier one while this value goes round is not told of it.
+    for (const listener of [...this.listeners]) if (this.listeners.has(listener)) listener(next, previous);
   }
 
   /** Publishes the current record with these fields replaced. */
@@ -38,10 +51,10 @@ export class StateHolder<T> {
   }
 
   /** Tells `listener` of every later change; the current value is not delivered. */
-  subscribe(listener: (value: T, previous: T) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  subscribe(listener: (value: T, previous: T) => void): Subscription {
+    // A wrapper per subscription, so that the same function subscribed twice is told twice.
+    const entry = (value: T, previous: T) => listener(value, previous);
+    this.listeners.add(entry);
+    return { unsubscribe: () => this.listeners.delete(entry) };
   }
 }

@@ -1,3 +1,5 @@
+import type { ReadonlyState } from './state-holder';
+
 /** The services of the UI toolkit that must be ready before anything else runs. */
 export interface ToolkitBinding {
   /** Idempotent: every call returns the same binding. */
@@ -11,9 +13,5 @@ export interface ToolkitServices {
   afterNextFrame(callback: () => void): void;
 }
 
-export interface LocaleSource {
-  /** The device's preferred locales, most preferred first. */
-  preferred(): readonly string[];
-  /** Tells `listener` when the preferences change; returns the unsubscribe action. */
-  subscribe(listener: () => void): () => void;
-}
+/** The device's preferred locales, most preferred first; listeners are told when they change. */
+export type LocaleSource = ReadonlyState<readonly string[]>;

@@ -4,6 +4,7 @@ import type { ActivityConfig } from '../config/types';
 import { usePage } from '../shell/app-context';
 import { navigateTo } from '../shell/navigate';
 import type { OverlayHandle } from '../shell/page-stack';
+import { isNumber } from '../shell/page-storage';
 import { deriveDrawerTheme } from '../theme/derive';
 import type { ThemeRecord } from '../theme/types';
 import { Icon } from '../ui/icon';
@@ -11,6 +12,9 @@ import { ScrollArea } from '../ui/scroll-area';
 import { cycleTab } from '../ui/tab-cycle';
 import { themeStyle } from './theme-style';
 import './navigation-drawer.css';
+
+/** The shared page-storage key of the drawer list's scroll offset, kept between openings. */
+const DRAWER_STORAGE_KEY = 'drawer';
 
 interface NavigationDrawerProps {
   readonly open: boolean;
@@ -27,6 +31,7 @@ export function NavigationDrawer({ open, onClosed, surrounding }: NavigationDraw
   const page = usePage();
   const { config: appConfig, fonts } = page.app;
   const drawer = appConfig.drawer;
+  const storage = page.shell.pageStorage.shared;
   const dialog = useRef<HTMLDialogElement>(null);
   const list = useRef<HTMLDivElement>(null);
   const overlay = useRef<OverlayHandle | undefined>(undefined);
@@ -39,7 +44,7 @@ export function NavigationDrawer({ open, onClosed, surrounding }: NavigationDraw
     const element = dialog.current;
     if (!open || !element) return;
     element.showModal();
-    if (list.current) list.current.scrollTop = drawer.scrollPosition.offset;
+    if (list.current) list.current.scrollTop = storage.read(DRAWER_STORAGE_KEY, isNumber) ?? 0;
     overlay.current = page.shell.pageStack.pushOverlay(() => {
       overlay.current = undefined;
       element.close();
@@ -76,13 +81,11 @@ export function NavigationDrawer({ open, onClosed, surrounding }: NavigationDraw
             <div class="drawer__title">{drawer.headerTitle}</div>
             <div class="drawer__subtitle">{drawer.headerSubtitle}</div>
           </div>
-          {/* List and thumb share the drawer's scroll position; the thumb stays in view. */}
+          {/* List and thumb share one scroll position, kept in page storage; the thumb stays in view. */}
           <ScrollArea
             class="drawer__list-area"
             viewportRef={list}
-            onScroll={(top) => {
-              drawer.scrollPosition.offset = top;
-            }}
+            onScroll={(top) => storage.write(DRAWER_STORAGE_KEY, top)}
           >
             <ul class="drawer__list">
               {drawer.entries.map((entry, index) =>

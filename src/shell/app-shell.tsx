@@ -16,8 +16,11 @@ interface AppShellProps {
 /** The locale is worked out anew whenever the device's language preferences change. */
 function useSupportedLocale(app: AppContext) {
   const { locales } = app.platform;
-  const [locale, setLocale] = useState(() => supportedLocale(locales.preferred()));
-  useEffect(() => locales.subscribe(() => setLocale(supportedLocale(locales.preferred()))), [locales]);
+  const [locale, setLocale] = useState(() => supportedLocale(locales.value));
+  useEffect(() => {
+    const following = locales.subscribe((preferred) => setLocale(supportedLocale(preferred)));
+    return () => following.unsubscribe();
+  }, [locales]);
   // Before the first frame is drawn: a right-to-left app never shows a left-to-right frame.
   useLayoutEffect(() => {
     document.documentElement.lang = locale.tag;
@@ -52,10 +55,10 @@ export function AppShell({ app, routeTable, history }: AppShellProps) {
   const [entries, setEntries] = useState<readonly StackEntry[]>(() => pageStack.entries);
 
   useEffect(() => {
-    const unsubscribe = pageStack.subscribe(() => setEntries(pageStack.entries));
+    const following = pageStack.subscribe(setEntries);
     setEntries(pageStack.entries);
     return () => {
-      unsubscribe();
+      following.unsubscribe();
       pageStack.dispose();
     };
   }, [pageStack]);
@@ -119,12 +122,12 @@ function PageHost({ entry, shown, app, shell, builder }: PageHostProps) {
           task();
           return () => {};
         }
-        const stop = pageStack.subscribe(() => {
+        const following = pageStack.subscribe(() => {
           if (!isShown()) return;
-          stop();
+          following.unsubscribe();
           task();
         });
-        return stop;
+        return () => following.unsubscribe();
       },
       canGoBack: () => pageStack.canPop(entry.id),
     };

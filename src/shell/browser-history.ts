@@ -18,7 +18,7 @@ export function browserHistory(win: Window = window): HistoryPort {
     onPopState(listener) {
       const handler = (event: PopStateEvent) => listener(event.state);
       win.addEventListener('popstate', handler);
-      return () => win.removeEventListener('popstate', handler);
+      return { unsubscribe: () => win.removeEventListener('popstate', handler) };
     },
   };
 }

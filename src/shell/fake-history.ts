@@ -64,8 +64,6 @@ export class FakeHistory implements HistoryPort {
   }
   onPopState(listener: (state: unknown) => void) {
     this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return { unsubscribe: () => this.listeners.delete(listener) };
   }
 }

@@ -1,4 +1,5 @@
 import type { ActivityConfig } from '../config/types';
+import { StateHolder, type Subscription } from '../platform/state-holder';
 
 /** A route on the page stack as observers see it: a page of a declaration, or an overlay. */
 export interface RouteInfo {
@@ -32,7 +33,7 @@ export interface HistoryPort {
   replaceState(state: HistoryState, url: string): void;
   back(): void;
   go(delta: number): void;
-  onPopState(listener: (state: unknown) => void): () => void;
+  onPopState(listener: (state: unknown) => void): Subscription;
 }
 
 export interface HistoryState {
@@ -80,14 +81,15 @@ export function addressRoute(hash: string): string | undefined {
 export class PageStack {
   private stack: StackEntry[] = [];
   private readonly overlays = new Map<number, OverlayRecord>();
-  private readonly listeners = new Set<() => void>();
+  /** The entries as last published: a step that leaves the stack as it was tells nobody. */
+  private readonly published = new StateHolder<readonly StackEntry[]>([]);
   private readonly popWaiters: (() => void)[] = [];
   private nextId = 1;
   /** The depth of the history entry the browser is on, as last set or seen. */
   private current = 0;
   /** The depth of an edited address whose page waits for its navigation (behind an interstitial). */
   private pendingAddress: number | undefined;
-  private stopListening: (() => void) | undefined;
+  private popStates: Subscription | undefined;
 
   constructor(
     private readonly history: HistoryPort,
@@ -109,7 +111,7 @@ export class PageStack {
 
   /** Opens the first page, and above it the page the address names when that is another declared one. */
   start(first: ActivityConfig) {
-    this.stopListening = this.history.onPopState((state) => this.onPopState(state));
+    this.popStates = this.history.onPopState((state) => this.onPopState(state));
     const linked = this.fromAddress();
     this.history.replaceState(this.stateAt(0, first.route), routeHash(first.route));
     this.current = 0;
@@ -118,14 +120,12 @@ export class PageStack {
   }
 
   dispose() {
-    this.stopListening?.();
+    this.popStates?.unsubscribe();
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  /** Tells `listener` of every later change of the entries. */
+  subscribe(listener: (entries: readonly StackEntry[]) => void): Subscription {
+    return this.published.subscribe(listener);
   }
 
   canPop(entryId: number): boolean {
@@ -281,7 +281,7 @@ export class PageStack {
   }
 
   private emit() {
-    for (const listener of [...this.listeners]) listener();
+    this.published.set(this.stack);
   }
 
   private currentPageRoute(): string | undefined {

@@ -10,7 +10,7 @@ function stack(ids: number[]) {
     },
     subscribe(listener: () => void) {
       listeners.add(listener);
-      return () => listeners.delete(listener);
+      return { unsubscribe: () => listeners.delete(listener) };
     },
     set(next: number[]) {
       state.entries = next.map((id) => ({ id }));
@@ -33,6 +33,18 @@ describe('page storage', () => {
     pages.set([1, 3]);
     expect(storage.bucket(2).read('dashboard', isNumber)).toBeUndefined();
     expect(storage.bucket(1).read('dashboard', isNumber)).toBe(480);
+  });
+
+  it('keeps the shared values apart from every page, and past the pages that wrote them', () => {
+    const pages = stack([1, 2]);
+    const storage = new PageStorage(pages);
+    storage.bucket(2).write('drawer', 5);
+    storage.shared.write('drawer', 96);
+    pages.set([1]);
+    expect(storage.shared.read('drawer', isNumber)).toBe(96);
+    expect(storage.bucket(1).read('drawer', isNumber)).toBeUndefined();
+    storage.dispose();
+    expect(storage.shared.read('drawer', isNumber)).toBeUndefined();
   });
 
   it('gives back only values of the kind asked for', () => {

@@ -1,3 +1,5 @@
+import type { Subscription } from '../platform/state-holder';
+
 /** Values a page keeps for itself while it stays on the stack, such as a list's scroll offset. */
 export interface PageStorageBucket {
   read<T>(key: string, guard: (value: unknown) => value is T): T | undefined;
@@ -7,7 +9,7 @@ export interface PageStorageBucket {
 /** The part of the page stack that page storage follows. */
 interface StackEntries {
   readonly entries: readonly { readonly id: number }[];
-  subscribe(listener: () => void): () => void;
+  subscribe(listener: () => void): Subscription;
 }
 
 /**
@@ -16,10 +18,13 @@ interface StackEntries {
  */
 export class PageStorage {
   private readonly buckets = new Map<number, Map<string, unknown>>();
-  private readonly unsubscribe: () => void;
+  private readonly sharedValues = new Map<string, unknown>();
+  /** What the app keeps alike for every page while the shell lives, such as the drawer's offset. */
+  readonly shared: PageStorageBucket = bucketOf(() => this.sharedValues);
+  private readonly following: Subscription;
 
   constructor(private readonly stack: StackEntries) {
-    this.unsubscribe = stack.subscribe(() => this.dropClosedPages());
+    this.following = stack.subscribe(() => this.dropClosedPages());
   }
 
   bucket(entryId: number): PageStorageBucket {
@@ -31,20 +36,13 @@ export class PageStorage {
       }
       return found;
     };
-    return {
-      read: (key, guard) => {
-        const value = values().get(key);
-        return guard(value) ? value : undefined;
-      },
-      write: (key, value) => {
-        values().set(key, value);
-      },
-    };
+    return bucketOf(values);
   }
 
   dispose() {
-    this.unsubscribe();
+    this.following.unsubscribe();
     this.buckets.clear();
+    this.sharedValues.clear();
   }
 
   private isOnStack(entryId: number): boolean {
@@ -54,6 +52,18 @@ export class PageStorage {
   private dropClosedPages() {
     for (const id of this.buckets.keys()) if (!this.isOnStack(id)) this.buckets.delete(id);
   }
+}
+
+function bucketOf(values: () => Map<string, unknown>): PageStorageBucket {
+  return {
+    read: (key, guard) => {
+      const value = values().get(key);
+      return guard(value) ? value : undefined;
+    },
+    write: (key, value) => {
+      values().set(key, value);
+    },
+  };
 }
 
 export const isNumber = (value: unknown): value is number => typeof value === 'number';

@@ -1,5 +1,4 @@
 import { ADS_FAILURE_HINT, type AdsStartup } from '../ads/ads-startup';
-import { activePlaylistObserver } from '../audio/active-playlist-observer';
 import { type AppAudio, createAppAudio } from '../audio/app-audio';
 import { createAppConfig } from '../config/app-config';
 import type { AppDefinition } from '../config/definition';
@@ -94,10 +93,7 @@ async function runApp(
     ratePrompt: deps.createRatePrompt(config, platform, layers),
     layers,
     adSlots,
-    pageObservers: [
-      activePlaylistObserver(audio.activePlaylist),
-      platform.crashReporter.navigationObserver(),
-    ],
+    pageObservers: [platform.crashReporter.navigationObserver()],
   };
 
   // UI start, without waiting between the steps.

@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StatsServiceSettings } from '../config/types';
 import { systemClock } from '../platform/clock';
 import type { HttpResponse } from '../platform/http';
-import { type AppLifecycleState, LifecycleSource } from '../platform/lifecycle';
+import type { AppLifecycleState } from '../platform/lifecycle';
 import { recordingLogChannels } from '../platform/logs';
+import { StateHolder } from '../platform/state-holder';
 import { webCryptoHmacSha1 } from './hmac';
 import { PING_INTERVAL_MS, StatsClient, serviceOrigin } from './stats-client';
 
@@ -36,7 +37,7 @@ function setUp(
   const requests: string[] = [];
   const answers: (HttpResponse | Error | Promise<HttpResponse>)[] = [];
   const logs = recordingLogChannels();
-  const lifecycle = new LifecycleSource(options.lifecycle ?? 'resumed');
+  const lifecycle = new StateHolder<AppLifecycleState>(options.lifecycle ?? 'resumed');
   const intervals: number[] = [];
   const splash: number[] = [];
   const create = () => {
@@ -44,6 +45,7 @@ function setUp(
       settings: { ...SETTINGS, ...options.settings },
       intervalHolder: { setMinimumInterval: (ms) => intervals.push(ms) },
       random: options.random,
+      onSplashDelay: (delay) => splash.push(delay),
       platform: {
         clock: systemClock,
         lifecycle,
@@ -63,7 +65,6 @@ function setUp(
         },
       },
     });
-    client.splashDelays.subscribe((delay) => splash.push(delay));
     return client;
   };
   const query = (index: number) => Object.fromEntries(new URL(requests[index]!).searchParams);
@@ -100,8 +101,8 @@ describe('StatsClient pings', () => {
     answers.push(new Error('offline'));
     client = create();
     await settle();
-    lifecycle.emit('paused');
-    lifecycle.emit('resumed');
+    lifecycle.set('paused');
+    lifecycle.set('resumed');
     await settle();
     vi.advanceTimersByTime(PING_INTERVAL_MS);
     await settle();
@@ -121,8 +122,8 @@ describe('StatsClient pings', () => {
     // The trips come faster than the answers, so each answer arms over the one before it.
     for (let trip = 0; trip < 3; trip++) {
       vi.advanceTimersByTime(10_000);
-      lifecycle.emit('paused');
-      lifecycle.emit('resumed');
+      lifecycle.set('paused');
+      lifecycle.set('resumed');
     }
     await settle();
     expect(requests).toHaveLength(4);
@@ -139,11 +140,11 @@ describe('StatsClient pings', () => {
     answers.push(json('not json'));
     client = create();
     await settle();
-    lifecycle.emit('paused');
+    lifecycle.set('paused');
     vi.advanceTimersByTime(3 * PING_INTERVAL_MS);
     await settle();
     expect(requests).toHaveLength(1);
-    lifecycle.emit('resumed');
+    lifecycle.set('resumed');
     answers.push(new Error('offline'));
     await settle();
     vi.advanceTimersByTime(PING_INTERVAL_MS);
@@ -154,8 +155,8 @@ describe('StatsClient pings', () => {
   it('with the service disabled, never pings, never reports and ignores the lifecycle', async () => {
     const { create, requests, lifecycle } = setUp({ settings: { enabled: false } });
     client = create();
-    lifecycle.emit('paused');
-    lifecycle.emit('resumed');
+    lifecycle.set('paused');
+    lifecycle.set('resumed');
     await client.reportInterstitialImpression();
     vi.advanceTimersByTime(4 * PING_INTERVAL_MS);
     await settle();
@@ -177,7 +178,7 @@ describe('StatsClient in the background', () => {
     await settle();
     expect(requests).toHaveLength(1);
 
-    lifecycle.emit('resumed');
+    lifecycle.set('resumed');
     await settle();
     expect(requests).toHaveLength(2);
     expect(flags(query(1))).toEqual(['0', '1']);
@@ -201,7 +202,7 @@ describe('StatsClient in the background', () => {
     let answer: (response: HttpResponse) => void = () => {};
     answers.push(new Promise((resolve) => (answer = resolve)));
     client = create();
-    lifecycle.emit('paused');
+    lifecycle.set('paused');
     answer(json('{"isEnabled": false}'));
     await settle();
     expect(client.remoteEnabled).toBe(false);
@@ -209,7 +210,7 @@ describe('StatsClient in the background', () => {
     await settle();
     expect(requests).toHaveLength(1);
 
-    lifecycle.emit('resumed');
+    lifecycle.set('resumed');
     await settle();
     vi.advanceTimersByTime(PING_INTERVAL_MS);
     await settle();

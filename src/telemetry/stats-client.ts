@@ -3,7 +3,7 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import type { Http, HttpClient } from '../platform/http';
 import type { AppLifecycleState, Lifecycle } from '../platform/lifecycle';
 import type { LogChannels } from '../platform/logs';
-import { ValueSource, type ValueStream } from '../platform/value-stream';
+import type { Subscription } from '../platform/state-holder';
 import type { HmacKey, HmacSha1 } from './hmac';
 import { applyPingAnswer, decodeAnswer } from './ping-answer';
 import { signText, utf8 } from './stats-signature';
@@ -36,6 +36,8 @@ export interface StatsClientOptions {
   readonly platform: StatsPlatform;
   /** Uniform in [0, 1); each splash draw uses it once. */
   readonly random?: () => number;
+  /** Told of one drawn delay per answer that carries both splash bounds; nothing in this app listens. */
+  readonly onSplashDelay?: (delay: number) => void;
 }
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -64,9 +66,8 @@ export class StatsClient {
   private pending: TimerHandle | undefined;
   private disposed = false;
   private signingKey: Promise<HmacKey> | undefined;
-  private readonly splash = new ValueSource<number>();
   private readonly reportHttp: HttpClient;
-  private readonly unsubscribe: () => void;
+  private readonly following: Subscription | undefined;
   private readonly settings: StatsServiceSettings;
   private readonly platform: StatsPlatform;
 
@@ -79,7 +80,7 @@ export class StatsClient {
     const client = new StatsClient(options);
     if (client.settings.enabled) {
       void client.ping();
-      if (client.platform.lifecycle.state === 'paused') client.onLifecycle('paused');
+      if (client.platform.lifecycle.value === 'paused') client.onLifecycle('paused');
     }
     return client;
   }
@@ -88,19 +89,14 @@ export class StatsClient {
     this.settings = options.settings;
     this.platform = options.platform;
     this.reportHttp = this.platform.http.createClient();
-    this.unsubscribe = this.settings.enabled
+    this.following = this.settings.enabled
       ? this.platform.lifecycle.subscribe((state) => this.onLifecycle(state))
-      : () => {};
+      : undefined;
   }
 
   /** The last "isEnabled" of the service; consulted only while the service is enabled. */
   get remoteEnabled(): boolean {
     return this.remote;
-  }
-
-  /** One drawn delay per answer that carries both splash bounds; nothing in this app listens. */
-  get splashDelays(): ValueStream<number> {
-    return this.splash.asStream();
   }
 
   async ping(): Promise<void> {
@@ -165,9 +161,8 @@ export class StatsClient {
   dispose(): void {
     this.disposed = true;
     this.cancelPending();
-    this.unsubscribe();
+    this.following?.unsubscribe();
     this.reportHttp.close();
-    this.splash.close();
   }
 
   private readonly answerTarget = {
@@ -175,7 +170,9 @@ export class StatsClient {
       this.remote = enabled;
     },
     setMinimumInterval: (ms: number) => this.options.intervalHolder.setMinimumInterval(ms),
-    publishSplashDelay: (delay: number) => this.splash.publish(delay),
+    publishSplashDelay: (delay: number) => {
+      if (!this.disposed) this.options.onSplashDelay?.(delay);
+    },
   };
 
   private onLifecycle(state: AppLifecycleState) {

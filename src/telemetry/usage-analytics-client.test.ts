@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../platform/clock';
-import { LifecycleSource } from '../platform/lifecycle';
+import type { AppLifecycleState } from '../platform/lifecycle';
+import { StateHolder } from '../platform/state-holder';
 import {
   type MobileOs,
   mobileOs,
@@ -30,7 +31,7 @@ function setUp(options: { os?: MobileOs; status?: () => number | Error; beacon?:
       return accepted;
     },
   };
-  const lifecycle = new LifecycleSource('resumed');
+  const lifecycle = new StateHolder<AppLifecycleState>('resumed');
   const sdk = usageAnalyticsClient({
     collectorAddress: COLLECTOR,
     os: options.os ?? 'android',
@@ -115,7 +116,7 @@ describe('usage-analytics client', () => {
     for (const name of ['a', 'b', 'c', 'd', 'e', 'f']) void sdk.logEvent(name, {});
     await settle();
     expect(names(sent)).toEqual(['a', 'b', 'c', 'd']);
-    lifecycle.emit('paused');
+    lifecycle.set('paused');
     expect(beacons).toMatchObject([{ via: 'beacon', apiKey: 'KEY' }]);
     expect(names(beacons)).toEqual(['e', 'f']);
     void sdk.logEvent('g', {});
@@ -128,8 +129,8 @@ describe('usage-analytics client', () => {
     const { sdk, sent, beacons, lifecycle, names } = setUp({ beacon: () => false });
     sdk.create('KEY', 'IOS');
     void sdk.logEvent('a', {});
-    lifecycle.emit('paused');
-    lifecycle.emit('resumed');
+    lifecycle.set('paused');
+    lifecycle.set('resumed');
     expect(beacons).toEqual([]);
     vi.advanceTimersByTime(1000);
     await settle();
@@ -162,7 +163,7 @@ describe('usage-analytics client', () => {
       os: 'android',
       transport: { send: () => Promise.resolve(200), beacon: () => true },
       clock: systemClock,
-      lifecycle: new LifecycleSource(),
+      lifecycle: new StateHolder<AppLifecycleState>('resumed'),
       maxQueued: 2,
     });
     dispose = held.dispose;

@@ -132,8 +132,8 @@ export function usageAnalyticsClient(options: UsageAnalyticsClientOptions): Usag
     }
   }
 
-  let background = options.lifecycle.state === 'paused';
-  const unsubscribe = options.lifecycle.subscribe((state) => {
+  let background = options.lifecycle.value === 'paused';
+  const following = options.lifecycle.subscribe((state) => {
     if (state === 'paused') {
       background = true;
       flushWithBeacon();
@@ -162,7 +162,7 @@ export function usageAnalyticsClient(options: UsageAnalyticsClientOptions): Usag
     dispose() {
       clock.clearTimeout(timer);
       timer = undefined;
-      unsubscribe();
+      following.unsubscribe();
     },
   };
 }

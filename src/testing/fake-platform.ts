@@ -1,9 +1,10 @@
 import { fakeAdsPlatform, fakeDeviceInfo } from '../ads/testing/fake-ads-platform';
 import { fakeAudioPlatform } from '../audio/testing/fake-audio-platform';
 import type { Clock } from '../platform/clock';
-import { LifecycleSource } from '../platform/lifecycle';
+import type { AppLifecycleState } from '../platform/lifecycle';
 import { recordingLogChannels } from '../platform/logs';
 import { memoryPreferences } from '../platform/preferences';
+import { StateHolder } from '../platform/state-holder';
 import type { PageStackObserver } from '../shell/page-stack';
 import type { Platform } from '../startup/platform';
 import { type CrashReporter, type CrashReportOptions, DSN_REQUIRED } from '../telemetry/crash-report';
@@ -82,11 +83,11 @@ export function fakePlatform(overrides: Partial<Platform> = {}) {
       },
     },
     urlLauncher: { canLaunch: () => Promise.resolve(true), launch: () => Promise.resolve(true) },
-    lifecycle: new LifecycleSource(),
+    lifecycle: new StateHolder<AppLifecycleState>('resumed'),
     http: { createClient: () => ({ get: () => Promise.reject(new Error('offline')), close: () => {} }) },
     clock,
     logs: logs.channels,
-    locales: { preferred: () => ['en-US'], subscribe: () => () => {} },
+    locales: new StateHolder<readonly string[]>(['en-US']),
     crashReporter,
     usageAnalytics,
     eventAnalytics: { initializeDefaultApp: () => Promise.resolve() },

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { type StateHolder, sameFields } from '../platform/state-holder';
+import { type ReadonlyState, sameFields } from '../platform/state-holder';
 
 /**
  * The part of a holder's state that a component shows. The component re-renders only when that
  * part changes: a selection equal field by field to the last one does not re-render.
  */
-export function useSelected<T, S>(holder: StateHolder<T>, select: (value: T) => S): S {
+export function useSelected<T, S>(holder: ReadonlyState<T>, select: (value: T) => S): S {
   const [selected, setSelected] = useState(() => select(holder.value));
   const last = useRef(selected);
   const selector = useRef(select);
@@ -19,7 +19,8 @@ export function useSelected<T, S>(holder: StateHolder<T>, select: (value: T) => 
     };
     // A change between the first render and this subscription is not lost.
     apply(holder.value);
-    return holder.subscribe(apply);
+    const following = holder.subscribe(apply);
+    return () => following.unsubscribe();
   }, [holder]);
   return selected;
 }

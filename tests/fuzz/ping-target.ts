@@ -1,8 +1,9 @@
 import type { StatsServiceSettings } from '../../src/config/types';
 import { type Clock, systemClock, type TimerHandle } from '../../src/platform/clock';
 import type { HttpResponse } from '../../src/platform/http';
-import { LifecycleSource } from '../../src/platform/lifecycle';
+import type { AppLifecycleState } from '../../src/platform/lifecycle';
 import { recordingLogChannels } from '../../src/platform/logs';
+import { StateHolder } from '../../src/platform/state-holder';
 import { webCryptoHmacSha1 } from '../../src/telemetry/hmac';
 import { PING_INTERVAL_MS, StatsClient } from '../../src/telemetry/stats-client';
 import { FuzzFault } from './fault';
@@ -48,15 +49,15 @@ export async function checkPingAnswer(response: HttpResponse, random: () => numb
     settings: SETTINGS,
     intervalHolder: { setMinimumInterval: (ms) => intervals.push(ms) },
     random,
+    onSplashDelay: (delay) => splash.push(delay),
     platform: {
       clock,
-      lifecycle: new LifecycleSource('resumed'),
+      lifecycle: new StateHolder<AppLifecycleState>('resumed'),
       logs: logs.channels,
       hmacSha1: webCryptoHmacSha1(),
       http: { createClient: () => ({ get: async () => response, close() {} }) },
     },
   });
-  client.splashDelays.subscribe((delay) => splash.push(delay));
   try {
     await client.ping();
     await settle();

@@ -4,7 +4,6 @@
  */
 import { ActivePlaylistState } from '../../../src/audio/active-playlist-state';
 import { readPicture } from '../../../src/audio/artwork';
-import { HandlerSlot } from '../../../src/audio/audio-handler';
 import { createPlayerController } from '../../../src/audio/create-player-controller';
 import { browserAudioPlatform } from '../../../src/audio/platform/browser-audio-platform';
 import { browserFileServices } from '../../../src/audio/platform/browser-file-services';
@@ -140,7 +139,6 @@ const environment = () => ({
   clock: systemClock,
   logs: recordingLogChannels().channels,
   activePlaylist: new ActivePlaylistState(),
-  slot: new HandlerSlot(),
 });
 
 interface ProbeTrack {
@@ -158,23 +156,24 @@ async function artworkPublish(route: string, tracks: readonly ProbeTrack[]) {
       tracks: tracks.map((t) => ({
         kind: 0,
         source: t.source,
-        details: { title: t.title, artist: t.artist },
+        title: t.title,
+        artist: t.artist,
       })),
     },
   });
   const state = controller.state;
   while (state.value.tracksStatus !== 'tracksLoaded') await new Promise((r) => setTimeout(r, 5));
   await controller.playPressed();
-  const handler = env.slot.handler!;
+  const handler = env.activePlaylist.handler!;
   /** Resolves when the item's lookup has run: loading seen, then its picture or its lack of one. */
   const published = (id: string) =>
     new Promise<number>((resolve) => {
       let loading = false;
-      const unsubscribe = state.subscribe((value) => {
+      const following = state.subscribe((value) => {
         if (value.currentItem?.id !== id) return;
         if (value.playerStatus === 'imageLoading') loading = true;
         else if (loading && (value.playerStatus === 'imageChanged' || value.playerStatus === 'imageError')) {
-          unsubscribe();
+          following.unsubscribe();
           resolve(performance.now());
         }
       });

@@ -10,7 +10,8 @@ export function ArtworkView({ state }: { readonly state: StateHolder<PlayerState
   useEffect(() => {
     const follow = (value: PlayerState) => setView((current) => nextArtworkView(current, value));
     follow(state.value);
-    return state.subscribe(follow);
+    const following = state.subscribe(follow);
+    return () => following.unsubscribe();
   }, [state]);
   const shown = artworkShown(view);
   return (

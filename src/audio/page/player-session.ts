@@ -43,7 +43,7 @@ export function openPlayerSession(
   const controller = createPlayerController(playerEnvironment(app, appAudio, audio), config);
   const snackBar = new StateHolder<SnackBarMessage | undefined>(undefined);
   let shown = 0;
-  const stopFollowing = controller.state.subscribe((next, previous) => {
+  const following = controller.state.subscribe((next, previous) => {
     const text = errorToShow(previous, next);
     if (text !== undefined) snackBar.set({ id: ++shown, text });
     if (next.outage !== previous.outage) {
@@ -55,7 +55,7 @@ export function openPlayerSession(
   // While the track list is out, the back action closes it first, as it closes the speed menu. The
   // history entry comes and goes in the same task as the toggle, so a back right after it is caught.
   let listEntry: OverlayHandle | undefined;
-  const stopFollowingList = list.phase.subscribe((phase) => {
+  const followingList = list.phase.subscribe((phase) => {
     if (phase === 'opening' && !listEntry) {
       listEntry = pageStack.pushOverlay(() => {
         listEntry = undefined;
@@ -83,8 +83,8 @@ export function openPlayerSession(
     run,
     close() {
       playPress.cancel();
-      stopFollowing();
-      stopFollowingList();
+      following.unsubscribe();
+      followingList.unsubscribe();
       if (listEntry?.isOpen) void listEntry.close();
       list.dispose();
       controller.close();

@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import type { Clock } from '../../platform/clock';
 import { artworkWorker } from './artwork-worker-client';
 import type { AudioPlatform } from './audio-platform';
@@ -28,10 +29,10 @@ export interface BrowserAudioOptions {
  */
 function wakeClock(clock: Clock) {
   let wokeAt = Number.NEGATIVE_INFINITY;
-  const listeners = new Set<() => void>();
+  const wakes = new Subject<void>();
   const woke = () => {
     wokeAt = clock.now();
-    for (const listener of [...listeners]) listener();
+    wakes.next();
   };
   document.addEventListener('resume', woke);
   window.addEventListener('pageshow', (event) => {
@@ -39,12 +40,7 @@ function wakeClock(clock: Clock) {
   });
   return {
     since: () => clock.now() - wokeAt,
-    onWake(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    onWake: (listener: () => void) => wakes.subscribe(listener),
   };
 }
 

@@ -1,7 +1,9 @@
+import type { Subscription } from '../../platform/state-holder';
+
 /** Tells when the device is back online. */
 export interface Connectivity {
-  /** Calls `listener` each time the network comes back; returns the call that stops it. */
-  onOnline(listener: () => void): () => void;
+  /** Calls `listener` each time the network comes back, until the subscription ends. */
+  onOnline(listener: () => void): Subscription;
 }
 
 /** The browser's `online` events. */
@@ -11,7 +13,7 @@ export function browserConnectivity(
   return {
     onOnline(listener) {
       target.addEventListener('online', listener);
-      return () => target.removeEventListener('online', listener);
+      return { unsubscribe: () => target.removeEventListener('online', listener) };
     },
   };
 }

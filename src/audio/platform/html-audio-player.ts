@@ -1,4 +1,5 @@
 import type { Clock, TimerHandle } from '../../platform/clock';
+import type { Subscription } from '../../platform/state-holder';
 import {
   type AudioPlayer,
   type ConcatenatingAudioSource,
@@ -43,7 +44,7 @@ export interface HtmlAudioPlayerOptions {
   /** Milliseconds since the page last came back from being frozen or from the back/forward cache. */
   readonly sinceWake?: () => number;
   /** Calls back each time the page comes back from being frozen; returns the call that stops it. */
-  readonly onWake?: (listener: () => void) => () => void;
+  readonly onWake?: (listener: () => void) => Subscription;
 }
 
 const MIN_SPEED = 0.0625;
@@ -108,7 +109,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   private retried: UriAudioSource<T> | undefined;
   private endGuard: TimerHandle | undefined;
   private readonly triage: FailureTriage;
-  private readonly stopWakeWatch: (() => void) | undefined;
+  private readonly wakeWatch: Subscription | undefined;
   private readonly reports: PlayerReports<T>;
 
   readonly playbackEvents: AudioPlayer<T>['playbackEvents'];
@@ -120,7 +121,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   constructor(private readonly options: HtmlAudioPlayerOptions) {
     const create = options.createElement ?? (() => new Audio());
     this.triage = options.triage ?? browserFailureTriage();
-    this.stopWakeWatch = options.onWake?.(() => this.afterWake());
+    this.wakeWatch = options.onWake?.(() => this.afterWake());
     const deckOptions = {
       baseUrl: options.baseUrl,
       clock: options.clock,
@@ -241,7 +242,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     if (this.released) return;
     await this.stop();
     this.released = true;
-    this.stopWakeWatch?.();
+    this.wakeWatch?.unsubscribe();
     this.disarmEndGuard();
     this.active.dispose();
     this.standby.dispose();

@@ -103,7 +103,7 @@ export function fakeAudioPlatform(packaged?: ReadonlyMap<string, Uint8Array>) {
     connectivity: {
       onOnline(listener) {
         online.add(listener);
-        return () => online.delete(listener);
+        return { unsubscribe: () => online.delete(listener) };
       },
     },
   };

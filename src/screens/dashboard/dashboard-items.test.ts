@@ -3,7 +3,7 @@ import { createAppConfig } from '../../config/app-config';
 import type { AppConfig, DashboardConfig, DashboardItem } from '../../config/types';
 import { demoDefinition } from '../../testing/demo-definition';
 import { createFontCatalogue } from '../../theme/font-catalogue';
-import { chooseNativeUnit, gridEntries, resolveDashboardItems, withoutEntry } from './dashboard-items';
+import { chooseNativeUnit, gridEntries, withoutEntry } from './dashboard-items';
 
 const fresh = () => createAppConfig(demoDefinition(), createFontCatalogue());
 const dashboardOf = (config: AppConfig) =>
@@ -23,50 +23,9 @@ const describeItem = (item: DashboardItem) => {
 };
 
 describe("the dashboard's items", () => {
-  it('resolve in declared order once, into the cache of the declaration', () => {
-    const config = fresh();
-    const dashboard = dashboardOf(config);
-    expect(dashboard.resolvedItems.items).toBeUndefined();
-    const items = resolveDashboardItems(config, dashboard);
-    expect(items.map(describeItem)).toEqual([
-      'tile Playlist 01 -> Playlist 01',
-      'tile Playlist 02 -> Playlist 02',
-      'title NATIVE ADS',
-      'native ad',
-      'tile Playlist 03 -> Playlist 03',
-      'tile Playlist 04 -> Playlist 04',
-      'link Rate App',
-    ]);
-    expect(dashboard.resolvedItems.items).toBe(items);
-    expect(resolveDashboardItems(config, dashboard)).toBe(items);
-  });
-
-  it.each([
-    [
-      'an owner no page declares',
-      { ownerRoute: '/audioplayer_0000000000_0000000000', itemKey: 'x' },
-      /no page/,
-    ],
-    [
-      'a key its owner lacks',
-      { ownerRoute: '/about', itemKey: 'linkcard_0000000000_0000000000' },
-      /declares no item/,
-    ],
-    ['an inherited property name', { ownerRoute: '/about', itemKey: 'constructor' }, /declares no item/],
-  ])('cannot be built from a reference to %s', (_, ref, message) => {
-    const config = fresh();
-    const dashboard = dashboardOf(config);
-    const broken: DashboardConfig = {
-      ...dashboard,
-      itemRefs: [...dashboard.itemRefs, ref],
-      resolvedItems: { items: undefined },
-    };
-    expect(() => resolveDashboardItems(config, broken)).toThrow(message);
-  });
-
   it('take their places by kind: square tiles, full-width cards one cell high, a title of its own height', () => {
     const config = fresh();
-    const entries = gridEntries(resolveDashboardItems(config, dashboardOf(config)), 2);
+    const entries = gridEntries(dashboardOf(config).resolvedItems, 2);
     expect(entries.map((entry) => [entry.spec.span, entry.spec.cells])).toEqual([
       [1, 1],
       [1, 1],
@@ -77,14 +36,14 @@ describe("the dashboard's items", () => {
       [2, 1],
     ]);
     // On a one-column grid nothing is wider than the grid.
-    expect(
-      gridEntries(resolveDashboardItems(config, dashboardOf(config)), 1).map((e) => e.spec.span),
-    ).toEqual([1, 1, 1, 1, 1, 1, 1]);
+    expect(gridEntries(dashboardOf(config).resolvedItems, 1).map((e) => e.spec.span)).toEqual([
+      1, 1, 1, 1, 1, 1, 1,
+    ]);
   });
 
   it("lose only the card that asked to leave; the grid's copy is its own", () => {
     const config = fresh();
-    const items = resolveDashboardItems(config, dashboardOf(config));
+    const items = dashboardOf(config).resolvedItems;
     const entries = gridEntries(items, 2);
     const card = entries.find((entry) => entry.item.kind === 'nativeAdCard')!;
     const after = withoutEntry(entries, card.key);

@@ -1,4 +1,4 @@
-import type { AdUnitDeclaration, AppConfig, DashboardConfig, DashboardItem } from '../../config/types';
+import type { AdUnitDeclaration, DashboardConfig, DashboardItem } from '../../config/types';
 
 /** How much of the grid an item takes: columns across, and height in cells (absent: its content's). */
 export interface GridTileSpec {
@@ -11,26 +11,6 @@ export interface GridEntry {
   readonly key: number;
   readonly item: DashboardItem;
   readonly spec: GridTileSpec;
-}
-
-/**
- * The dashboard's items in declared order, resolved once per declaration and then kept in its
- * cache. A reference that names no page, or a key its page lacks, is a configuration error: the
- * dashboard cannot be built.
- */
-export function resolveDashboardItems(app: AppConfig, dashboard: DashboardConfig): readonly DashboardItem[] {
-  const cached = dashboard.resolvedItems.items;
-  if (cached) return cached;
-  const items = dashboard.itemRefs.map(({ ownerRoute, itemKey }) => {
-    const owner = app.activities.find((entry) => entry.config.route === ownerRoute);
-    if (!owner)
-      throw new Error(`Dashboard ${dashboard.route}: no page is declared with the route ${ownerRoute}`);
-    if (!Object.hasOwn(owner.items, itemKey))
-      throw new Error(`Dashboard ${dashboard.route}: ${ownerRoute} declares no item ${itemKey}`);
-    return owner.items[itemKey]!;
-  });
-  dashboard.resolvedItems.items = Object.freeze(items);
-  return dashboard.resolvedItems.items;
 }
 
 /** The kind fixes the cell count; image cards declare their span. */

@@ -1,10 +1,9 @@
 import { useRef } from 'preact/hooks';
 import type { DashboardConfig } from '../../config/types';
-import { lookUpConfig, usePage } from '../../shell/app-context';
+import { usePage } from '../../shell/app-context';
 import { PageFrame } from '../page-frame';
 import { DashboardGrid } from './dashboard-grid';
 import { DashboardHeader } from './dashboard-header';
-import { resolveDashboardItems } from './dashboard-items';
 import { useDashboardScroll } from './use-dashboard-scroll';
 import './dashboard.css';
 
@@ -14,7 +13,6 @@ import './dashboard.css';
  */
 export function DashboardPage({ config }: { readonly config: DashboardConfig }) {
   const page = usePage();
-  const items = resolveDashboardItems(lookUpConfig(page), config);
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLElement>(null);
   const toolbar = useRef<HTMLDivElement>(null);
@@ -25,7 +23,12 @@ export function DashboardPage({ config }: { readonly config: DashboardConfig }) 
     <PageFrame config={config} label="Dashboard page">
       <div ref={scroller} class="dashboard">
         <DashboardHeader config={config} headerRef={header} toolbarRef={toolbar} />
-        <DashboardGrid dashboard={config} items={items} gridRef={grid} scrollerRef={scroller} />
+        <DashboardGrid
+          dashboard={config}
+          items={config.resolvedItems}
+          gridRef={grid}
+          scrollerRef={scroller}
+        />
       </div>
     </PageFrame>
   );

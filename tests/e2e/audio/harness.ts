@@ -3,7 +3,6 @@
  * Playwright through `window.audioHarness`. Test tooling; no part of the app.
  */
 import { ActivePlaylistState } from '../../../src/audio/active-playlist-state';
-import { HandlerSlot } from '../../../src/audio/audio-handler';
 import { createPlayerController } from '../../../src/audio/create-player-controller';
 import { browserAudioPlatform } from '../../../src/audio/platform/browser-audio-platform';
 import type { MediaSessionTarget } from '../../../src/audio/platform/browser-media-session';
@@ -79,7 +78,6 @@ const environment = {
   clock: systemClock,
   logs: consoleLogChannels(),
   activePlaylist: new ActivePlaylistState(),
-  slot: new HandlerSlot(),
 };
 
 const pages: PlayerController[] = [];
@@ -103,7 +101,8 @@ const harness: AudioHarness = {
         tracks: tracks.map((track) => ({
           kind: track.kind,
           source: track.source,
-          details: { title: track.title, artist: track.artist },
+          title: track.title,
+          artist: track.artist,
         })),
       },
     });
