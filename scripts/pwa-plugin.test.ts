@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppDefinition } from '../src/config/definition';
-import { demoDefinition } from './app-definition/demo-fixture';
 import { firstScreenImages } from './app-definition/start-hints';
+import { demoDefinition } from './app-definition/testing/demo-fixture';
 import { backgroundFiles, webAppManifest } from './pwa-plugin';
 
 const demo: AppDefinition = demoDefinition();

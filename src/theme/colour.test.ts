@@ -9,7 +9,7 @@ import {
   scaleAlpha,
   withOpacity,
 } from './colour';
-import { APP_SCHEME, DRAWER_SCHEME } from './demo-fixture';
+import { APP_SCHEME, DRAWER_SCHEME } from './testing/demo-fixture';
 
 describe('argb conversions', () => {
   it.each([

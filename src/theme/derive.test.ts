@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  APP_SCHEME,
-  APP_THEME_DECLARATION,
-  appBar,
-  DASHBOARD_THEME_DECLARATION,
-  DRAWER_SCHEME,
-  DRAWER_TEXT_STYLES,
-  DRAWER_THEME_DECLARATION,
-  UNDECLARED_SLOTS,
-} from './demo-fixture';
-import {
   appBarColour,
   appBarElevation,
   deriveAppTheme,
@@ -18,6 +8,16 @@ import {
   themeFromColourScheme,
 } from './derive';
 import { createFontCatalogue } from './font-catalogue';
+import {
+  APP_SCHEME,
+  APP_THEME_DECLARATION,
+  appBar,
+  DASHBOARD_THEME_DECLARATION,
+  DRAWER_SCHEME,
+  DRAWER_TEXT_STYLES,
+  DRAWER_THEME_DECLARATION,
+  UNDECLARED_SLOTS,
+} from './testing/demo-fixture';
 import { TEXT_SLOTS, type TextSlot, type TextTheme, type ThemeRecord } from './types';
 import { defaultTextTheme, MATERIAL_2018_TYPOGRAPHY } from './typography';
 
