@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppDefinition } from '../src/config/definition';
 import { firstScreenImages } from './app-definition/start-hints';
 import { demoDefinition } from './app-definition/testing/demo-fixture';
-import { backgroundFiles, webAppManifest } from './pwa-plugin';
+import { backgroundFiles, markBackgroundFiles, webAppManifest } from './pwa-plugin';
 
 const demo: AppDefinition = demoDefinition();
 
@@ -83,5 +83,24 @@ describe('files cached after the first frame', () => {
     expect(later).toEqual(expect.arrayContaining(firstScreenImages(demo)));
     const icons = definition.launcherIcons.map((icon) => icon.src);
     expect(later.filter((file) => icons.includes(file))).toEqual([]);
+  });
+
+  it("orders the worker's list once: the install files, then the later ones marked in their order", () => {
+    const files = filesOf(demo);
+    const later = backgroundFiles({ definition: demo, files });
+    const shell = ['index.html', 'assets/index-0123456789.js'];
+    // As Workbox lists them: alphabetically, each with its revision and size.
+    const entries = [...shell, ...files.map(({ file }) => file)]
+      .sort()
+      .map((url) => ({ url, revision: `r-${url}`, size: 1 }));
+    const { manifest } = markBackgroundFiles({ definition: demo, files })(entries);
+    const marked = manifest.filter((entry) => 'later' in entry);
+    expect(marked.map((entry) => entry.url)).toEqual(later);
+    expect(manifest.slice(0, manifest.length - marked.length).some((entry) => 'later' in entry)).toBe(false);
+    expect(manifest.map((entry) => entry.url).sort()).toEqual(entries.map((entry) => entry.url));
+    expect(marked.every((entry) => entry.revision === `r-${entry.url}`)).toBe(true);
+    expect(manifest.filter((entry) => shell.includes(entry.url)).map((entry) => entry.url)).toEqual(
+      [...shell].sort(),
+    );
   });
 });

@@ -64,6 +64,27 @@ export function backgroundFiles(app: Pick<LoadedApp, 'definition' | 'files'>): s
   return [...later.filter((file) => !tracks.has(file)), ...[...tracks].filter((file) => pending.has(file))];
 }
 
+/** A precache entry the worker takes after the first frame rather than at install. */
+export interface LaterMark {
+  readonly later?: true;
+}
+
+/**
+ * Orders the worker's file list once for both of its uses: the files it takes at install first,
+ * then those of {@link backgroundFiles} in that order, each marked `later`. The list is the one
+ * place the worker learns of its files, so a file's name is not written into it twice.
+ */
+export function markBackgroundFiles(app: Pick<LoadedApp, 'definition' | 'files'>) {
+  const rank = new Map(backgroundFiles(app).map((file, index) => [file, index]));
+  return <Entry extends { readonly url: string }>(entries: Entry[]) => {
+    const later = entries
+      .filter((entry) => rank.has(entry.url))
+      .sort((a, b) => (rank.get(a.url) ?? 0) - (rank.get(b.url) ?? 0))
+      .map((entry): Entry & LaterMark => ({ ...entry, later: true }));
+    return { manifest: [...entries.filter((entry) => !rank.has(entry.url)), ...later] };
+  };
+}
+
 /** The manifest and the service worker of an app build, from its validated definition. */
 export function pwaPlugins(app: LoadedApp): Plugin[] {
   return VitePWA({
@@ -86,7 +107,6 @@ export function pwaPlugins(app: LoadedApp): Plugin[] {
             config: () => ({
               define: {
                 'process.env.NODE_ENV': '"production"',
-                __BACKGROUND_FILES__: JSON.stringify(backgroundFiles(app)),
               },
             }),
           },
@@ -108,6 +128,7 @@ export function pwaPlugins(app: LoadedApp): Plugin[] {
       // Vite's hashed file names change with their content, so they need no revision of their own.
       dontCacheBustURLsMatching: /^assets\//,
       maximumFileSizeToCacheInBytes: LARGEST_PRECACHED_FILE,
+      manifestTransforms: [markBackgroundFiles(app)],
     },
   });
 }
