@@ -19,17 +19,35 @@ describe('web app manifest of a definition', () => {
     });
   });
 
-  it('takes the app bar colour as the theme colour, the primary colour without one, and drops alpha', () => {
-    expect(webAppManifest(demo)).toMatchObject({ theme_color: '#0707c0', background_color: '#000803' });
+  it("takes the first page's app bar colour as the theme colour, as the page declares it", () => {
+    // The demo's dashboard has an app bar of its own, unlike the app-wide 0xFF0707C0.
+    expect(webAppManifest(demo)).toMatchObject({ theme_color: '#05010f', background_color: '#000803' });
+    // Without a page theme nor an app bar colour: the scheme's colour the app bar is drawn in (a
+    // dark scheme's surface), alpha dropped.
     const plain: AppDefinition = {
       ...demo,
+      activities: demo.activities.map((entry) => ({
+        ...entry,
+        config: { ...entry.config, pageTheme: null },
+      })),
       appTheme: {
         ...demo.appTheme,
         appBar: { ...demo.appTheme.appBar, background: undefined },
-        colourScheme: { ...demo.appTheme.colourScheme, primary: 0x80ffe400, background: 0x00123456 },
+        colourScheme: {
+          ...demo.appTheme.colourScheme,
+          brightness: 'dark',
+          primary: 0xffffe400,
+          surface: 0x80202122,
+          background: 0x00123456,
+        },
       },
     };
-    expect(webAppManifest(plain)).toMatchObject({ theme_color: '#ffe400', background_color: '#123456' });
+    expect(webAppManifest(plain)).toMatchObject({ theme_color: '#202122', background_color: '#123456' });
+    const light: AppDefinition = {
+      ...plain,
+      appTheme: { ...plain.appTheme, colourScheme: { ...plain.appTheme.colourScheme, brightness: 'light' } },
+    };
+    expect(webAppManifest(light)).toMatchObject({ theme_color: '#ffe400' });
   });
 });
 

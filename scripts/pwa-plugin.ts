@@ -3,20 +3,18 @@ import type { Plugin } from 'vite';
 import { type ManifestOptions, VitePWA } from 'vite-plugin-pwa';
 import type { AppDefinition } from '../src/config/definition';
 import { TrackSourceKind } from '../src/config/types';
+import { argbToOpaqueCss } from '../src/theme/colour';
 import { POLICY_FILE } from './app-definition/csp';
 import { HEADERS_FILE, NGINX_FILE } from './app-definition/host-headers';
+import { launchThemeColour } from './app-definition/launch-theme';
 import type { LoadedApp } from './app-definition/load';
 import { firstScreenImages } from './app-definition/start-hints';
 
 /** A packaged track may be long; a file over this stops the build rather than missing offline. */
 const LARGEST_PRECACHED_FILE = 64 * 1024 * 1024;
 
-/** "#rrggbb" of an ARGB colour; a manifest colour has no alpha. */
-const cssColour = (argb: number) => `#${(argb >>> 0).toString(16).padStart(8, '0').slice(2)}`;
-
 /** The web app manifest of an app definition. Paths are relative to the manifest, beside index.html. */
 export function webAppManifest(definition: AppDefinition): Partial<ManifestOptions> {
-  const { colourScheme, appBar } = definition.appTheme;
   return {
     id: definition.appId,
     // As index.html declares.
@@ -29,9 +27,10 @@ export function webAppManifest(definition: AppDefinition): Partial<ManifestOptio
     scope: './',
     display: 'standalone',
     orientation: 'portrait',
-    // The colour of the app bar, which is what the system bars and the task switcher should match.
-    theme_color: cssColour(appBar.background ?? colourScheme.primary),
-    background_color: cssColour(colourScheme.background),
+    // The first page's app bar, as the page itself declares: the system bars and the task switcher
+    // keep one colour from the launch to the first frame. A manifest colour has no alpha.
+    theme_color: launchThemeColour(definition),
+    background_color: argbToOpaqueCss(definition.appTheme.colourScheme.background),
     icons: definition.launcherIcons.map((icon) => ({
       src: icon.src,
       sizes: `${icon.size}x${icon.size}`,

@@ -3,9 +3,11 @@ import { readFileSync } from 'node:fs';
 import { extname } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 import type { AppDefinition } from '../../src/config/definition';
+import { argbToOpaqueCss } from '../../src/theme/colour';
 import { contentSecurityPolicy, type Directives } from './csp';
 import { fallbacksOf } from './font-packages';
 import { fontAwesomeSolid, materialIcon } from './icons';
+import { launchThemeColour } from './launch-theme';
 import type { LoadedApp } from './load';
 import { startHints } from './start-hints';
 
@@ -116,9 +118,7 @@ export function appDefinitionPlugin(
     },
     transformIndexHtml(html) {
       // The system bars take the colour of the first page's app bar; pages set theirs when shown.
-      const first = definition.activities.find((entry) => entry.config.route === definition.initialRoute);
-      const appBar = first?.config.pageTheme?.appBar ?? definition.appTheme.appBar;
-      const themeColour = hex(appBar.background ?? definition.appTheme.colourScheme.primary);
+      const themeColour = launchThemeColour(definition);
       const icon =
         [...definition.launcherIcons]
           .filter((entry) => entry.purpose === 'any')
@@ -177,15 +177,10 @@ function fontsModule(faces: LoadedApp['faces']): string {
 /** The launch screen's styles, inline in index.html (and allowed by their hash in the policy). */
 function launchScreenCss(definition: AppDefinition): string {
   return (
-    `html,body,#launch{background:${hex(definition.appTheme.colourScheme.background)}}` +
+    `html,body,#launch{background:${argbToOpaqueCss(definition.appTheme.colourScheme.background)}}` +
     '#launch{position:fixed;inset:0;z-index:10;display:grid;place-items:center}' +
     '#launch img{width:96px;height:96px}'
   );
-}
-
-/** "#rrggbb" of an ARGB colour. */
-function hex(argb: number): string {
-  return `#${(argb >>> 0).toString(16).padStart(8, '0').slice(2)}`;
 }
 
 function escapeHtml(text: string): string {
