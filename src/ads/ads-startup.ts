@@ -1,5 +1,6 @@
 import type { AppConfig } from '../config/types';
 import type { Clock } from '../platform/clock';
+import { errorText } from '../platform/error-text';
 import type { LogChannels } from '../platform/logs';
 import type { ModalLayers } from '../shell/modal-layers';
 import type { NavigationDispatcher } from '../shell/navigation-dispatcher';
@@ -21,10 +22,6 @@ export interface AdsStartupPlatform extends StatsPlatform {
   readonly deviceInfo: DeviceInfoPlugin;
   readonly clock: Clock;
   readonly logs: LogChannels;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

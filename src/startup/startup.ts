@@ -5,6 +5,7 @@ import { SleepTimers } from '../audio/sleep-timer';
 import { createAppConfig } from '../config/app-config';
 import type { AppDefinition } from '../config/definition';
 import type { AppConfig } from '../config/types';
+import { errorText } from '../platform/error-text';
 import type { Platform, ToolkitServices } from '../platform/platform';
 import { rethrowUncaught } from '../platform/rethrow-uncaught';
 import type { AdSlots, AppContext, RatePromptPort } from '../shell/app-context';
@@ -46,10 +47,6 @@ export interface StartupDependencies {
 }
 
 export const ADS_FAILURE_HINT = 'Exception in ads initialization: ';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The app's start-up, in order: toolkit, preferences (not waited for), configuration, the silenced

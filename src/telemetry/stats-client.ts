@@ -1,5 +1,6 @@
 import type { StatsServiceSettings } from '../config/types';
 import type { TimerHandle } from '../platform/clock';
+import { namedErrorText } from '../platform/error-text';
 import type { HttpClient } from '../platform/http';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import type { Platform } from '../platform/platform';
@@ -37,10 +38,6 @@ export function serviceOrigin(baseAddress: string): string {
   const base = new URL(baseAddress);
   const scheme = base.protocol === 'http:' && LOOPBACK_HOSTS.has(base.hostname) ? 'http' : 'https';
   return `${scheme}://${base.host}`;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /**
@@ -117,7 +114,7 @@ export class StatsClient {
       this.print(text);
       applyPingAnswer(JSON.parse(text), this.answerTarget, this.options.random ?? Math.random);
     } catch (error) {
-      this.print(errorText(error));
+      this.print(namedErrorText(error));
     }
     this.arm();
   }
@@ -140,7 +137,7 @@ export class StatsClient {
       this.print(`Report url -> ${url}`);
       await this.reportHttp.get(url);
     } catch (error) {
-      this.print(errorText(error));
+      this.print(namedErrorText(error));
     }
   }
 
