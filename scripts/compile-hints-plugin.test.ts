@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEMO_VARIABLES } from './app-definition/demo-fixture';
+import { DEMO_VARIABLES } from './app-definition/testing/demo-fixture';
 import { buildApp } from './build-app';
 import { COMPILE_ALL_HINT, compileHintsPlugin } from './compile-hints-plugin';
 

@@ -20,6 +20,7 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import { errorText } from '../src/platform/error-text';
 import { type ContentTargets, readTargets } from './demo-content/manifest';
 import { describeTag, type Job, planJobs, SPECIAL_TRACKS } from './demo-content/plan';
 import { runPool } from './demo-content/pool';
@@ -96,10 +97,6 @@ function groupDigits(n: number): string {
   return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function countFiles(n: number): string {
   return `${String(n).padStart(3)} ${n === 1 ? 'file ' : 'files'}`;
 }
@@ -116,13 +113,13 @@ async function main(): Promise<void> {
     definitionBytes = readFileSync(definitionPath);
     definition = JSON.parse(new TextDecoder().decode(definitionBytes));
   } catch (error) {
-    throw new UsageError(`cannot read app definition ${definitionPath}: ${messageOf(error)}`);
+    throw new UsageError(`cannot read app definition ${definitionPath}: ${errorText(error)}`);
   }
   let targets: ContentTargets;
   try {
     targets = readTargets(definition);
   } catch (error) {
-    throw new UsageError(`invalid app definition ${definitionPath}: ${messageOf(error)}`);
+    throw new UsageError(`invalid app definition ${definitionPath}: ${errorText(error)}`);
   }
   const stamp = computeStamp(definitionBytes);
 

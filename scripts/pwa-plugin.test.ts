@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AppDefinition } from '../src/config/definition';
-import { demoDefinition } from './app-definition/demo-fixture';
 import { firstScreenImages } from './app-definition/start-hints';
-import { backgroundFiles, webAppManifest } from './pwa-plugin';
+import { demoDefinition } from './app-definition/testing/demo-fixture';
+import { backgroundFiles, markBackgroundFiles, webAppManifest } from './pwa-plugin';
 
 const demo: AppDefinition = demoDefinition();
 
@@ -19,17 +19,35 @@ describe('web app manifest of a definition', () => {
     });
   });
 
-  it('takes the app bar colour as the theme colour, the primary colour without one, and drops alpha', () => {
-    expect(webAppManifest(demo)).toMatchObject({ theme_color: '#0707c0', background_color: '#000803' });
+  it("takes the first page's app bar colour as the theme colour, as the page declares it", () => {
+    // The demo's dashboard has an app bar of its own, unlike the app-wide 0xFF0707C0.
+    expect(webAppManifest(demo)).toMatchObject({ theme_color: '#05010f', background_color: '#000803' });
+    // Without a page theme nor an app bar colour: the scheme's colour the app bar is drawn in (a
+    // dark scheme's surface), alpha dropped.
     const plain: AppDefinition = {
       ...demo,
+      activities: demo.activities.map((entry) => ({
+        ...entry,
+        config: { ...entry.config, pageTheme: null },
+      })),
       appTheme: {
         ...demo.appTheme,
         appBar: { ...demo.appTheme.appBar, background: undefined },
-        colourScheme: { ...demo.appTheme.colourScheme, primary: 0x80ffe400, background: 0x00123456 },
+        colourScheme: {
+          ...demo.appTheme.colourScheme,
+          brightness: 'dark',
+          primary: 0xffffe400,
+          surface: 0x80202122,
+          background: 0x00123456,
+        },
       },
     };
-    expect(webAppManifest(plain)).toMatchObject({ theme_color: '#ffe400', background_color: '#123456' });
+    expect(webAppManifest(plain)).toMatchObject({ theme_color: '#202122', background_color: '#123456' });
+    const light: AppDefinition = {
+      ...plain,
+      appTheme: { ...plain.appTheme, colourScheme: { ...plain.appTheme.colourScheme, brightness: 'light' } },
+    };
+    expect(webAppManifest(light)).toMatchObject({ theme_color: '#ffe400' });
   });
 });
 
@@ -83,5 +101,24 @@ describe('files cached after the first frame', () => {
     expect(later).toEqual(expect.arrayContaining(firstScreenImages(demo)));
     const icons = definition.launcherIcons.map((icon) => icon.src);
     expect(later.filter((file) => icons.includes(file))).toEqual([]);
+  });
+
+  it("orders the worker's list once: the install files, then the later ones marked in their order", () => {
+    const files = filesOf(demo);
+    const later = backgroundFiles({ definition: demo, files });
+    const shell = ['index.html', 'assets/index-0123456789.js'];
+    // As Workbox lists them: alphabetically, each with its revision and size.
+    const entries = [...shell, ...files.map(({ file }) => file)]
+      .sort()
+      .map((url) => ({ url, revision: `r-${url}`, size: 1 }));
+    const { manifest } = markBackgroundFiles({ definition: demo, files })(entries);
+    const marked = manifest.filter((entry) => 'later' in entry);
+    expect(marked.map((entry) => entry.url)).toEqual(later);
+    expect(manifest.slice(0, manifest.length - marked.length).some((entry) => 'later' in entry)).toBe(false);
+    expect(manifest.map((entry) => entry.url).sort()).toEqual(entries.map((entry) => entry.url));
+    expect(marked.every((entry) => entry.revision === `r-${entry.url}`)).toBe(true);
+    expect(manifest.filter((entry) => shell.includes(entry.url)).map((entry) => entry.url)).toEqual(
+      [...shell].sort(),
+    );
   });
 });

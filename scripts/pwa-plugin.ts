@@ -3,20 +3,18 @@ import type { Plugin } from 'vite';
 import { type ManifestOptions, VitePWA } from 'vite-plugin-pwa';
 import type { AppDefinition } from '../src/config/definition';
 import { TrackSourceKind } from '../src/config/types';
+import { argbToOpaqueCss } from '../src/theme/colour';
 import { POLICY_FILE } from './app-definition/csp';
 import { HEADERS_FILE, NGINX_FILE } from './app-definition/host-headers';
+import { launchThemeColour } from './app-definition/launch-theme';
 import type { LoadedApp } from './app-definition/load';
 import { firstScreenImages } from './app-definition/start-hints';
 
 /** A packaged track may be long; a file over this stops the build rather than missing offline. */
 const LARGEST_PRECACHED_FILE = 64 * 1024 * 1024;
 
-/** "#rrggbb" of an ARGB colour; a manifest colour has no alpha. */
-const cssColour = (argb: number) => `#${(argb >>> 0).toString(16).padStart(8, '0').slice(2)}`;
-
 /** The web app manifest of an app definition. Paths are relative to the manifest, beside index.html. */
 export function webAppManifest(definition: AppDefinition): Partial<ManifestOptions> {
-  const { colourScheme, appBar } = definition.appTheme;
   return {
     id: definition.appId,
     // As index.html declares.
@@ -29,9 +27,10 @@ export function webAppManifest(definition: AppDefinition): Partial<ManifestOptio
     scope: './',
     display: 'standalone',
     orientation: 'portrait',
-    // The colour of the app bar, which is what the system bars and the task switcher should match.
-    theme_color: cssColour(appBar.background ?? colourScheme.primary),
-    background_color: cssColour(colourScheme.background),
+    // The first page's app bar, as the page itself declares: the system bars and the task switcher
+    // keep one colour from the launch to the first frame. A manifest colour has no alpha.
+    theme_color: launchThemeColour(definition),
+    background_color: argbToOpaqueCss(definition.appTheme.colourScheme.background),
     icons: definition.launcherIcons.map((icon) => ({
       src: icon.src,
       sizes: `${icon.size}x${icon.size}`,
@@ -64,6 +63,27 @@ export function backgroundFiles(app: Pick<LoadedApp, 'definition' | 'files'>): s
   return [...later.filter((file) => !tracks.has(file)), ...[...tracks].filter((file) => pending.has(file))];
 }
 
+/** A precache entry the worker takes after the first frame rather than at install. */
+export interface LaterMark {
+  readonly later?: true;
+}
+
+/**
+ * Orders the worker's file list once for both of its uses: the files it takes at install first,
+ * then those of {@link backgroundFiles} in that order, each marked `later`. The list is the one
+ * place the worker learns of its files, so a file's name is not written into it twice.
+ */
+export function markBackgroundFiles(app: Pick<LoadedApp, 'definition' | 'files'>) {
+  const rank = new Map(backgroundFiles(app).map((file, index) => [file, index]));
+  return <Entry extends { readonly url: string }>(entries: Entry[]) => {
+    const later = entries
+      .filter((entry) => rank.has(entry.url))
+      .sort((a, b) => (rank.get(a.url) ?? 0) - (rank.get(b.url) ?? 0))
+      .map((entry): Entry & LaterMark => ({ ...entry, later: true }));
+    return { manifest: [...entries.filter((entry) => !rank.has(entry.url)), ...later] };
+  };
+}
+
 /** The manifest and the service worker of an app build, from its validated definition. */
 export function pwaPlugins(app: LoadedApp): Plugin[] {
   return VitePWA({
@@ -86,7 +106,6 @@ export function pwaPlugins(app: LoadedApp): Plugin[] {
             config: () => ({
               define: {
                 'process.env.NODE_ENV': '"production"',
-                __BACKGROUND_FILES__: JSON.stringify(backgroundFiles(app)),
               },
             }),
           },
@@ -108,6 +127,7 @@ export function pwaPlugins(app: LoadedApp): Plugin[] {
       // Vite's hashed file names change with their content, so they need no revision of their own.
       dontCacheBustURLsMatching: /^assets\//,
       maximumFileSizeToCacheInBytes: LARGEST_PRECACHED_FILE,
+      manifestTransforms: [markBackgroundFiles(app)],
     },
   });
 }

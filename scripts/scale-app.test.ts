@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { AudioPlayerDefinition } from '../src/config/definition';
-import { DEMO_VARIABLES } from './app-definition/demo-fixture';
 import { loadApp } from './app-definition/load';
+import { DEMO_VARIABLES } from './app-definition/testing/demo-fixture';
 import { writeScaleApp } from './scale-app';
 
 const root = mkdtempSync(join(tmpdir(), 'scale-app-'));

@@ -3,7 +3,7 @@ import preact from '@preact/preset-vite';
 import type { InlineConfig } from 'vite';
 import type { LoadedApp } from './app-definition/load';
 import { pagePolicyPlugin } from './app-definition/page-policy-plugin';
-import { appDefinitionPlugin } from './app-definition/vite-plugin';
+import { appDefinitionBuild } from './app-definition/vite-plugin';
 import { bootGuardPlugin } from './boot-guard-plugin';
 import { compileHintsPlugin } from './compile-hints-plugin';
 import { devBuildPlugin } from './dev-build';
@@ -16,7 +16,7 @@ export const REPO_ROOT = resolve(import.meta.dirname, '..');
  * between apps. A development build (`dev`) reloads its page when rebuilt and has no offline cache.
  */
 export function viteAppConfig(app: LoadedApp, outDir?: string, { dev = false } = {}): InlineConfig {
-  const definition = appDefinitionPlugin({ app });
+  const definition = appDefinitionBuild(app);
   return {
     root: REPO_ROOT,
     configFile: false,
@@ -24,12 +24,12 @@ export function viteAppConfig(app: LoadedApp, outDir?: string, { dev = false } =
     logLevel: 'warn',
     plugins: [
       preact(),
-      definition,
+      ...definition.plugins,
       compileHintsPlugin(['index', 'player-page-content', 'browser-audio-platform']),
       // Without offline caches there is nothing for the boot guard to drop.
       ...(dev ? [devBuildPlugin()] : [...pwaPlugins(app), bootGuardPlugin()]),
       // Last, once every chunk is final: the scripts' digests go into the policy.
-      pagePolicyPlugin({ policy: (scriptHashes) => definition.api.policy(scriptHashes), hostSnippets: true }),
+      pagePolicyPlugin({ policy: (scriptHashes) => definition.policy(scriptHashes), hostSnippets: true }),
     ],
     // The crash reports' environment and distribution, when the build environment names them; only
     // these two names, so that no other variable (such as an auth token) can reach the bundle.

@@ -10,7 +10,7 @@ import {
   type StandinService,
   sendJson,
 } from './standin-server';
-import { type Fixture, startFixture, TRACK } from './test-fixture';
+import { type Fixture, startFixture, TRACK } from './testing/test-fixture';
 
 /** A service in the shape later stand-ins take: routes under `/<name>/`, a scenario switch, recordings. */
 class FakeService implements StandinService {

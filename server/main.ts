@@ -1,5 +1,6 @@
 import { statSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { errorText } from '../src/platform/error-text';
 import { createServices } from './services';
 import { createStandinServer } from './standin-server';
 
@@ -34,7 +35,7 @@ function parseCommandLine() {
       },
     }).values;
   } catch (error) {
-    throw new UsageError(`${error instanceof Error ? error.message : String(error)}; ${USAGE}`);
+    throw new UsageError(`${errorText(error)}; ${USAGE}`);
   }
 }
 
@@ -58,7 +59,7 @@ function describeError(error: unknown): string {
     const where = 'port' in error ? ` ${String(error.port)}` : '';
     return `port${where} is already in use`;
   }
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 async function main(): Promise<void> {

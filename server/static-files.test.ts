@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Fixture, rawRequest, SECRET, startFixture, TRACK } from './test-fixture';
+import { type Fixture, rawRequest, SECRET, startFixture, TRACK } from './testing/test-fixture';
 
 const MIME_CASES: [string, string][] = [
   ['index.html', 'text/html; charset=utf-8'],

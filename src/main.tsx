@@ -6,6 +6,7 @@ import { adsStartup } from './ads/app-ads';
 import { noAdSlots } from './ads/no-ads';
 import { preloadPlayerPage } from './audio/player-page';
 import type { AppDefinition } from './config/definition';
+import { errorText } from './platform/error-text';
 import { FIRST_FRAME_MARK, START_FAILED_MARK } from './platform/first-frame';
 import { cachePackagedFiles } from './platform/offline-files';
 import { registerServiceWorker } from './platform/service-worker';
@@ -54,7 +55,7 @@ function start(definition: AppDefinition) {
       document.getElementById('launch')?.remove();
     },
   }).catch((error: unknown) => {
-    platform.logs.print(`The app could not start: ${error instanceof Error ? error.message : String(error)}`);
+    platform.logs.print(`The app could not start: ${errorText(error)}`);
   });
 }
 
@@ -62,5 +63,5 @@ function start(definition: AppDefinition) {
 readDefinitionFile(definitionFile).then(start, (error: unknown) => {
   // The boot guard takes it from here: the file may be a broken copy in the offline cache.
   performance.mark(START_FAILED_MARK);
-  console.error(`The app could not start: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`The app could not start: ${errorText(error)}`);
 });

@@ -11,7 +11,7 @@ import {
   strictScriptSources,
   withScriptSources,
 } from './csp';
-import { demoDefinition } from './demo-fixture';
+import { demoDefinition } from './testing/demo-fixture';
 
 const demo: AppDefinition = demoDefinition();
 

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { AppDefinition } from '../../src/config/definition';
 import { ARTWORK_WORKER_POLICY, SERVICE_WORKER_POLICY } from '../../src/platform/trusted-types';
 import { isValidHost } from './forms';
+import { launchScreenCss } from './launch-theme';
 
 /*
  * The Content-Security-Policy of an app, derived from its definition when it is built: scripts by
@@ -19,6 +20,11 @@ export type Directives = ReadonlyMap<string, readonly string[]>;
 /** A CSP hash source of a text, as the browser computes it over the element's UTF-8 contents. */
 export function sha256Source(text: string): string {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** The policy of the app's page, whose scripts have these hash sources (its one inline style is the launch screen's). */
+export function pagePolicy(definition: AppDefinition, scriptHashes: readonly string[]): Directives {
+  return contentSecurityPolicy(definition, { inlineStyles: [launchScreenCss(definition)], scriptHashes });
 }
 
 /**

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { checkDefinition } from './checks';
-import { demoData, offlineContext } from './demo-fixture';
 import { fontLookup, fontPackageName, installedFontFamilies, type PackageAnswer } from './font-packages';
+import { demoData, offlineContext } from './testing/demo-fixture';
 
 const installed = installedFontFamilies(resolve(import.meta.dirname, '../../node_modules'));
 const scratch = mkdtempSync(join(tmpdir(), 'font-packages-'));

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppDefinitionError, buildApp } from '../build-app';
-import { DEMO_VARIABLES, demoFonts } from './demo-fixture';
 import { loadApp } from './load';
+import { DEMO_VARIABLES, demoFonts } from './testing/demo-fixture';
 
 /*
  * Definition folders that must never build: each case is a copy of the demo with one hostile or

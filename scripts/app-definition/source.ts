@@ -1,3 +1,4 @@
+import { errorText } from '../../src/platform/error-text';
 import { key } from './raw';
 
 /*
@@ -55,7 +56,7 @@ export function positionOf(text: string, offset: number): Position {
 
 /** The parser's complaint in the words of a rule, at the offset it names. */
 function syntaxProblem(text: string, error: unknown): SourceProblem {
-  const raw = error instanceof Error ? error.message : String(error);
+  const raw = errorText(error);
   const at = /at position (\d+)/.exec(raw);
   const offset = at ? Number(at[1]) : text.length;
   let message = raw

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppDefinition } from '../../src/config/definition';
-import { demoDefinition } from './demo-fixture';
 import { startHints } from './start-hints';
+import { demoDefinition } from './testing/demo-fixture';
 
 const demo: AppDefinition = demoDefinition();
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { CheckContext, DefinitionError } from './checks';
-import { demoData, offlineContext } from './demo-fixture';
 import { interpolate } from './interpolate';
 import { validateDefinition } from './load';
+import { demoData, offlineContext } from './testing/demo-fixture';
 
 const demo = demoData();
 const context: CheckContext = {

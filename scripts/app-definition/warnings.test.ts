@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { demoData, offlineContext } from './demo-fixture';
 import { validateDefinition } from './load';
+import { demoData, offlineContext } from './testing/demo-fixture';
 import { contrastRatio, definitionWarnings } from './warnings';
 
 type Data = Record<string, unknown> & { activities: { config: Record<string, unknown> }[] };

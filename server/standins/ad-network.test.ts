@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parseAd } from '../../src/ads/sdk/web/ad-network-client';
-import { type Fixture, startFixture } from '../test-fixture';
+import { type Fixture, startFixture } from '../testing/test-fixture';
 import { ADAPTERS, createAdNetwork, DEFAULT_ADAPTER } from './ad-network';
 
 const UNIT = 'ca-app-pub-7315901284563028/4072913856';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Fixture, startFixture } from '../test-fixture';
+import { type Fixture, startFixture } from '../testing/test-fixture';
 import { createCrashReportCollector, parseEnvelope } from './crash-reports';
 import { createUsageAnalyticsCollector } from './usage-analytics';
 

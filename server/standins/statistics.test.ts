@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { webCryptoHmacSha1 } from '../../src/telemetry/hmac';
 import { signText, utf8 } from '../../src/telemetry/stats-signature';
-import { type Fixture, startFixture } from '../test-fixture';
+import { type Fixture, startFixture } from '../testing/test-fixture';
 import { createStatisticsService, type EventRecord, type PingRecord } from './statistics';
 
 const APP = { appKey: '6f1c9e2a-4b7d-4e3f-9a05-c28d71b6e4f0', signingSecret: '3c9a7e1f' };

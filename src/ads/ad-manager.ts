@@ -44,10 +44,6 @@ export class AdManager {
   readonly nativeUnits: NativeAdUnit[] = [];
 
   constructor(readonly interstitialManager: InterstitialManager) {}
-
-  hasNativeUnit(unitId: string): boolean {
-    return this.nativeUnits.some((unit) => unit.unitId === unitId);
-  }
 }
 
 /** A uniform pick: the first of a fresh shuffle, or undefined when there is nothing to pick. */
@@ -67,5 +63,18 @@ export function chooseBannerUnit(
   random?: () => number,
 ): BannerAdUnit | undefined {
   if (!config.banner || !config.bannerKinds.includes(BANNER_KIND)) return undefined;
+  return pickShuffled(units, random);
+}
+
+/**
+ * The native-ad unit of a card: a fresh pick among the units, when the page holding the card takes
+ * native ads of this network.
+ */
+export function chooseNativeUnit(
+  config: ActivityConfig,
+  units: readonly NativeAdUnit[],
+  random?: () => number,
+): NativeAdUnit | undefined {
+  if (!config.nativeKinds?.includes(NATIVE_KIND)) return undefined;
   return pickShuffled(units, random);
 }

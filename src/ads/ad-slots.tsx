@@ -8,7 +8,7 @@ import type { LogUsageEvent } from '../telemetry/usage-analytics';
 import { CircularProgress } from '../ui/circular-progress';
 import { Icon } from '../ui/icon';
 import { useSelected } from '../ui/use-state-holder';
-import { type AdManager, chooseBannerUnit } from './ad-manager';
+import { type AdManager, chooseBannerUnit, chooseNativeUnit, type NativeAdUnit } from './ad-manager';
 import { AdView } from './ad-view';
 import { BannerController } from './banner-controller';
 import { NativeAdController } from './native-ad-controller';
@@ -64,7 +64,11 @@ export function createAdSlots(deps: AdSlotDeps): AdSlots {
     );
   }
 
-  function NativeAd({ unit, onLoaded, onFailed }: NativeAdSlotProps) {
+  function NativeAd({
+    unit,
+    onLoaded,
+    onFailed,
+  }: Omit<NativeAdSlotProps, 'config'> & { unit: NativeAdUnit }) {
     const page = usePage();
     const latest = useRef({ onLoaded, onFailed });
     latest.current = { onLoaded, onFailed };
@@ -112,10 +116,10 @@ export function createAdSlots(deps: AdSlotDeps): AdSlots {
     );
   }
 
-  function NativeAdSlot(props: NativeAdSlotProps) {
-    // A unit the ads start-up did not hand over (ads are off in this process) shows nothing.
-    if (!deps.adManager.hasNativeUnit(props.unit.unitId)) return null;
-    return <NativeAd {...props} />;
+  function NativeAdSlot({ config, onLoaded, onFailed }: NativeAdSlotProps) {
+    // Chosen once per slot, among the units the ads start-up handed over (none when ads are off).
+    const [unit] = useState(() => chooseNativeUnit(config, deps.adManager.nativeUnits));
+    return unit ? <NativeAd unit={unit} onLoaded={onLoaded} onFailed={onFailed} /> : null;
   }
 
   return { BannerSlot, NativeAdSlot };

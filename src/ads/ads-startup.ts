@@ -1,5 +1,6 @@
 import type { AppConfig } from '../config/types';
 import type { Clock } from '../platform/clock';
+import { errorText } from '../platform/error-text';
 import type { LogChannels } from '../platform/logs';
 import type { AdSlots } from '../shell/app-context';
 import type { ModalLayers } from '../shell/modal-layers';
@@ -43,10 +44,6 @@ export interface AdsStartupResult {
 
 /** Creates the ad managers and the statistics client; completes normally whatever fails inside. */
 export type AdsStartup = (input: AdsStartupInput) => Promise<AdsStartupResult>;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The ads start-up, in order: the interstitial manager, the statistics client (whose first ping

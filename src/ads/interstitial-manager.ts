@@ -1,5 +1,6 @@
 import type { ActivityConfig, StatsServiceSettings } from '../config/types';
 import type { Clock } from '../platform/clock';
+import { errorText } from '../platform/error-text';
 import type { LogChannels } from '../platform/logs';
 import type { ModalLayer, ModalLayers } from '../shell/modal-layers';
 import type { NavigationListener } from '../shell/navigation-dispatcher';
@@ -156,7 +157,7 @@ export class InterstitialManager implements NavigationListener, InterstitialInte
       this.options.sdk.showInterstitial(ad);
     } catch (error) {
       // Should the SDK throw instead of calling back, the navigation must not stay held.
-      this.options.logs.print(error instanceof Error ? error.message : String(error));
+      this.options.logs.print(errorText(error));
       this.finish(unit, ad);
     }
   }

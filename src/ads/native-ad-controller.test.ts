@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { APP_SCHEME } from '../theme/demo-fixture';
+import { APP_SCHEME } from '../theme/testing/demo-fixture';
 import { NativeAdController } from './native-ad-controller';
 import { FakeMobileAds } from './testing/fake-ads-platform';
 

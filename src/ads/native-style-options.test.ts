@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { APP_SCHEME } from '../theme/demo-fixture';
+import { APP_SCHEME } from '../theme/testing/demo-fixture';
 import { nativeStyleOptions } from './native-style-options';
 
 describe('native-ad style options', () => {

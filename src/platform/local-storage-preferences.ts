@@ -1,3 +1,4 @@
+import { errorText } from './error-text';
 import type { LogChannels } from './logs';
 import { decodeValue, encodeValue, MapPreferencesStore, type Preferences } from './preferences';
 
@@ -13,10 +14,7 @@ export function localStoragePreferences(
   storage: () => Storage = () => window.localStorage,
 ): Preferences {
   let instance: Promise<MapPreferencesStore> | undefined;
-  const kept = (error: unknown) =>
-    logs.print(
-      `Preferences are kept in memory only: ${error instanceof Error ? error.message : String(error)}`,
-    );
+  const kept = (error: unknown) => logs.print(`Preferences are kept in memory only: ${errorText(error)}`);
   const load = (): MapPreferencesStore => {
     let backing: Storage | undefined;
     try {

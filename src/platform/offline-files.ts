@@ -1,3 +1,5 @@
+import { errorText } from './error-text';
+
 /*
  * The page's side of the offline cache: once the app has drawn, it has its service worker cache
  * the packaged files the install left out, one at a time, and asks once that the browser keep them.
@@ -34,8 +36,7 @@ export function cachePackagedFiles(print: (message: string) => void, target: Win
       if (answer && answer.left === 0) return;
     }
   };
-  const report = (error: unknown) =>
-    print(`Caching the packaged files failed: ${error instanceof Error ? error.message : String(error)}`);
+  const report = (error: unknown) => print(`Caching the packaged files failed: ${errorText(error)}`);
   next().catch(report);
 }
 
@@ -46,9 +47,7 @@ function keepStorage(navigator: Navigator, print: (message: string) => void): vo
   storage
     .persisted()
     .then((kept) => kept || storage.persist())
-    .catch((error: unknown) =>
-      print(`Persistent storage was not granted: ${error instanceof Error ? error.message : String(error)}`),
-    );
+    .catch((error: unknown) => print(`Persistent storage was not granted: ${errorText(error)}`));
 }
 
 /** The worker that controls the page, once one does (at a first visit, when it has installed). */

@@ -1,3 +1,4 @@
+import { errorText } from './error-text';
 import { serviceWorkerScriptUrl } from './trusted-types';
 
 /**
@@ -10,8 +11,7 @@ export function registerServiceWorker(print: (message: string) => void, target: 
   // service workers at all.
   const container = target.navigator.serviceWorker;
   if (import.meta.hot || !container) return;
-  const failed = (error: unknown) =>
-    print(`Service worker registration failed: ${error instanceof Error ? error.message : String(error)}`);
+  const failed = (error: unknown) => print(`Service worker registration failed: ${errorText(error)}`);
   const register = () => {
     try {
       container.register(serviceWorkerScriptUrl(target)).catch(failed);

@@ -59,57 +59,76 @@ export function NavigationDrawer({ open, onClosed, surrounding }: NavigationDraw
     await navigateTo(target, page);
   };
 
+  // A tap on the backdrop closes the drawer; keyboards close it with Escape, the cancel event.
   return (
-    <>
-      {/* A tap on the backdrop closes the drawer; keyboards close it with Escape, the cancel event. */}
-      <dialog
-        ref={dialog}
-        class="drawer"
-        style={themeStyle(theme, fonts)}
-        aria-label={drawer.headerTitle}
-        onKeyDown={(event) => cycleTab(event, event.currentTarget)}
-        onCancel={(event) => {
-          event.preventDefault();
-          void close();
-        }}
-        onClick={(event) => {
-          if (event.target === dialog.current) void close();
-        }}
-      >
-        <div class="drawer__panel">
-          <div class="drawer__header">
-            <div class="drawer__title">{drawer.headerTitle}</div>
-            <div class="drawer__subtitle">{drawer.headerSubtitle}</div>
-          </div>
-          {/* List and thumb share one scroll position, kept in page storage; the thumb stays in view. */}
-          <ScrollArea
-            class="drawer__list-area"
-            viewportRef={list}
-            onScroll={(top) => storage.write(DRAWER_STORAGE_KEY, top)}
-          >
-            <ul class="drawer__list">
-              {drawer.entries.map((entry, index) =>
-                entry.kind === 'divider' ? (
-                  <li key={`divider-${index}`} class="drawer__divider">
-                    <hr />
-                  </li>
-                ) : (
-                  <li key={entry.target.route}>
-                    <button type="button" class="drawer__entry" onClick={() => void openEntry(entry.target)}>
-                      <span class="drawer__icon">
-                        {glyphs[entry.target.icon.codePoint] && (
-                          <Icon glyph={glyphs[entry.target.icon.codePoint]!} size="var(--icon-size)" />
-                        )}
-                      </span>
-                      <span class="drawer__entry-title">{entry.target.title}</span>
-                    </button>
-                  </li>
-                ),
-              )}
-            </ul>
-          </ScrollArea>
-        </div>
-      </dialog>
-    </>
+    <dialog
+      ref={dialog}
+      class="drawer"
+      style={themeStyle(theme, fonts)}
+      aria-label={drawer.headerTitle}
+      onKeyDown={(event) => cycleTab(event, event.currentTarget)}
+      onCancel={(event) => {
+        event.preventDefault();
+        void close();
+      }}
+      onClick={(event) => {
+        if (event.target === dialog.current) void close();
+      }}
+    >
+      <div class="drawer__panel">
+        <DrawerHeader title={drawer.headerTitle} subtitle={drawer.headerSubtitle} />
+        {/* List and thumb share one scroll position, kept in page storage; the thumb stays in view. */}
+        <ScrollArea
+          class="drawer__list-area"
+          viewportRef={list}
+          onScroll={(top) => storage.write(DRAWER_STORAGE_KEY, top)}
+        >
+          <ul class="drawer__list">
+            {drawer.entries.map((entry, index) =>
+              entry.kind === 'divider' ? (
+                <DrawerDivider key={`divider-${index}`} />
+              ) : (
+                <DrawerItem key={entry.target.route} target={entry.target} onOpen={openEntry} />
+              ),
+            )}
+          </ul>
+        </ScrollArea>
+      </div>
+    </dialog>
+  );
+}
+
+function DrawerHeader({ title, subtitle }: { readonly title: string; readonly subtitle: string }) {
+  return (
+    <div class="drawer__header">
+      <div class="drawer__title">{title}</div>
+      <div class="drawer__subtitle">{subtitle}</div>
+    </div>
+  );
+}
+
+function DrawerDivider() {
+  return (
+    <li class="drawer__divider">
+      <hr />
+    </li>
+  );
+}
+
+interface DrawerItemProps {
+  readonly target: ActivityConfig;
+  readonly onOpen: (target: ActivityConfig) => Promise<void>;
+}
+
+/** One page of the drawer's list: its icon and title, opening the page. */
+function DrawerItem({ target, onOpen }: DrawerItemProps) {
+  const glyph = glyphs[target.icon.codePoint];
+  return (
+    <li>
+      <button type="button" class="drawer__entry" onClick={() => void onOpen(target)}>
+        <span class="drawer__icon">{glyph && <Icon glyph={glyph} size="var(--icon-size)" />}</span>
+        <span class="drawer__entry-title">{target.title}</span>
+      </button>
+    </li>
   );
 }

@@ -3,8 +3,7 @@ import { createContext } from 'preact';
 import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ActivityConfig } from '../config/types';
 import { usePage } from '../shell/app-context';
-import { argbToCss } from '../theme/colour';
-import { appBarColour } from '../theme/derive';
+import { themeColour } from '../theme/derive';
 import { useEdgeDrag } from './edge-drag';
 import { hasDrawer } from './leading-control';
 import { NavigationDrawer } from './navigation-drawer';
@@ -57,7 +56,7 @@ export function PageFrame({ config, label, children }: PageFrameProps) {
   useEffect(() => {
     app.services.afterNextFrame(() => app.ratePrompt.check(page));
     // The system bars follow the app bar of the page on screen.
-    if (page.isShown()) setThemeColour(argbToCss(appBarColour(theme)));
+    if (page.isShown()) setThemeColour(themeColour(theme.appBarStyle, theme.colourScheme));
   });
 
   const { BannerSlot } = app.adSlots;

@@ -11,41 +11,18 @@ import { BackgroundFiles, CACHE_NEXT_MESSAGE } from './background-files';
  * requests go to the network untouched.
  */
 
-interface WaitingEvent extends Event {
-  waitUntil(work: Promise<unknown>): void;
-}
-interface FetchingEvent extends WaitingEvent {
-  readonly request: Request;
-  respondWith(response: Promise<Response>): void;
-}
-interface MessagingEvent extends WaitingEvent {
-  readonly data: unknown;
-  readonly ports: readonly MessagePort[];
-}
+declare const self: ServiceWorkerGlobalScope;
 
-declare const self: {
-  // Filled in by the build with the files of the app and their revisions.
-  readonly __WB_MANIFEST: readonly (string | PrecacheEntry)[];
-  readonly location: Location;
-  addEventListener(type: 'fetch', listener: (event: FetchingEvent) => void): void;
-  addEventListener(type: 'message', listener: (event: MessagingEvent) => void): void;
-  addEventListener(type: 'activate', listener: (event: WaitingEvent) => void): void;
-};
-// Filled in by the build: the packaged files that wait for the first frame.
-declare const __BACKGROUND_FILES__: readonly string[];
-
-const later = new Set(__BACKGROUND_FILES__);
-const entries = self.__WB_MANIFEST.map((entry) =>
+// Filled in by the build with the files of the app and their revisions: those taken at install,
+// then those marked `later` (pictures, then the tracks by playlist), which wait for the first frame.
+const manifest: readonly (string | (PrecacheEntry & { readonly later?: true }))[] = self.__WB_MANIFEST;
+const entries = manifest.map((entry) =>
   typeof entry === 'string'
-    ? { url: entry, revision: null }
-    : { url: entry.url, revision: entry.revision ?? null },
+    ? { url: entry, revision: null, later: false }
+    : { url: entry.url, revision: entry.revision ?? null, later: entry.later === true },
 );
-const revisions = new Map(entries.map((entry) => [entry.url, entry.revision]));
 const background = new BackgroundFiles(
-  // In the build's order (pictures, then the tracks by playlist), not the manifest's.
-  __BACKGROUND_FILES__.flatMap((url) =>
-    revisions.has(url) ? [{ url, revision: revisions.get(url) ?? null }] : [],
-  ),
+  entries.filter((entry) => entry.later).map(({ url, revision }) => ({ url, revision })),
   self.location.href,
   // Beside Workbox's own, named as they are: one per scope, so apps on one origin keep apart.
   `${cacheNames.prefix}-packaged-${cacheNames.suffix}`,
@@ -54,7 +31,7 @@ const background = new BackgroundFiles(
 // Audio elements ask for byte ranges ("bytes=0-", then wherever a seek lands). A cached file
 // answers them as the server does, with a 206 slice of itself, rather than with the whole file.
 addPlugins([new RangeRequestsPlugin()]);
-precacheAndRoute(entries.filter((entry) => !later.has(entry.url)));
+precacheAndRoute(entries.filter((entry) => !entry.later).map(({ url, revision }) => ({ url, revision })));
 cleanupOutdatedCaches();
 
 self.addEventListener('fetch', (event) => {

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'preact';
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import type { ActivityConfig, AdUnitDeclaration, AppConfig } from '../config/types';
+import type { ActivityConfig, AppConfig } from '../config/types';
 import type { Clock } from '../platform/clock';
 import type { LogChannels } from '../platform/logs';
 import type { LocaleSource, ToolkitServices } from '../platform/toolkit';
@@ -27,14 +27,15 @@ export interface AdSlots {
   /** The bottom strip of a page whose banner flag is set. */
   readonly BannerSlot: ComponentType<{ readonly config: ActivityConfig }>;
   /**
-   * One native ad of the unit inside a dashboard card, sized by the card. `onLoaded` once the ad
+   * One native ad inside a dashboard card, sized by the card, of a unit the slot picks (none: empty). `onLoaded` once the ad
    * has loaded; `onFailed` when it fails before that, after which the card leaves the grid.
    */
   readonly NativeAdSlot: ComponentType<NativeAdSlotProps>;
 }
 
 export interface NativeAdSlotProps {
-  readonly unit: AdUnitDeclaration;
+  /** The page holding the card, whose native kinds say whether it takes this network's ads. */
+  readonly config: ActivityConfig;
   readonly onLoaded: () => void;
   readonly onFailed: () => void;
 }

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActivityConfig } from '../config/types';
-import { FakeHistory } from './fake-history';
 import { ModalLayers } from './modal-layers';
 import { PageStack } from './page-stack';
+import { FakeHistory } from './testing/fake-history';
 
 const declaration = (route: string) => ({ route }) as ActivityConfig;
 const dashboard = declaration('/dashboard_1613742208_4e8a1f3c9b');

@@ -4,6 +4,7 @@ import type { AudioPlatform } from '../audio/platform/audio-platform';
 import type { AppDefinition } from '../config/definition';
 import { browserBinding, browserLocales } from '../platform/browser-binding';
 import { systemClock } from '../platform/clock';
+import { errorText } from '../platform/error-text';
 import { fetchHttp } from '../platform/http';
 import { documentLifecycle } from '../platform/lifecycle';
 import { localStoragePreferences } from '../platform/local-storage-preferences';
@@ -34,7 +35,7 @@ export function browserPlatform(definition: AppDefinition): Platform {
       const loading = import('../audio/platform/browser-audio-platform').then(({ browserAudioPlatform }) =>
         browserAudioPlatform({
           clock: systemClock,
-          onError: (error) => logs.print(error instanceof Error ? error.message : String(error)),
+          onError: (error) => logs.print(errorText(error)),
         }),
       );
       // Code that could not be fetched (no network before the worker took it) is asked for again.

@@ -3,6 +3,7 @@ import { type AppAudio, createAppAudio } from '../audio/app-audio';
 import { createAppConfig } from '../config/app-config';
 import type { AppDefinition } from '../config/definition';
 import type { AppConfig } from '../config/types';
+import { errorText } from '../platform/error-text';
 import type { ToolkitServices } from '../platform/toolkit';
 import type { AdSlots, AppContext, RatePromptPort } from '../shell/app-context';
 import { ModalLayers } from '../shell/modal-layers';
@@ -23,10 +24,6 @@ export interface StartupDependencies {
   readonly createRatePrompt: (config: AppConfig, platform: Platform, layers: ModalLayers) => RatePromptPort;
   /** Creates the root of the app shell, attaches it and schedules its first frame. */
   readonly mountShell: (app: AppContext, audio: AppAudio) => void;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { createTransport } from '@sentry/browser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCrashReportCollector } from '../../server/standins/crash-reports';
-import { type Fixture, startFixture } from '../../server/test-fixture';
+import { type Fixture, startFixture } from '../../server/testing/test-fixture';
 import { beforeSend } from '../startup/crash-options';
 import type { CrashReportOptions } from './crash-report';
 import { startCrashSdk } from './crash-sdk';

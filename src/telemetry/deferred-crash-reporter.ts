@@ -1,3 +1,4 @@
+import { errorText } from '../platform/error-text';
 import type { LogChannels } from '../platform/logs';
 import type { PageStackObserver, RouteInfo } from '../shell/page-stack';
 import { type CrashHint, type CrashReporter, type CrashReportOptions, DSN_REQUIRED } from './crash-report';
@@ -44,10 +45,6 @@ export interface DeferredCrashReporterOptions {
    * always fetches it at once.
    */
   readonly schedule?: (load: () => void) => void;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function routeName(route: RouteInfo | undefined): string | null {

@@ -1,5 +1,6 @@
 import type { StatsServiceSettings } from '../config/types';
 import type { Clock, TimerHandle } from '../platform/clock';
+import { namedErrorText } from '../platform/error-text';
 import type { Http, HttpClient } from '../platform/http';
 import type { AppLifecycleState, Lifecycle } from '../platform/lifecycle';
 import type { LogChannels } from '../platform/logs';
@@ -47,10 +48,6 @@ export function serviceOrigin(baseAddress: string): string {
   const base = new URL(baseAddress);
   const scheme = base.protocol === 'http:' && LOOPBACK_HOSTS.has(base.hostname) ? 'http' : 'https';
   return `${scheme}://${base.host}`;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /**
@@ -121,7 +118,7 @@ export class StatsClient {
       this.print(text);
       applyPingAnswer(JSON.parse(text), this.answerTarget, this.options.random ?? Math.random);
     } catch (error) {
-      this.print(errorText(error));
+      this.print(namedErrorText(error));
     }
     this.arm();
   }
@@ -144,7 +141,7 @@ export class StatsClient {
       this.print(`Report url -> ${url}`);
       await this.reportHttp.get(url);
     } catch (error) {
-      this.print(errorText(error));
+      this.print(namedErrorText(error));
     }
   }
 

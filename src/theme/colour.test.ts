@@ -3,13 +3,14 @@ import {
   alphaOf,
   argbToCss,
   argbToHex,
+  argbToOpaqueCss,
   estimateBrightness,
   onPrimarySurface,
   primarySurface,
   scaleAlpha,
   withOpacity,
 } from './colour';
-import { APP_SCHEME, DRAWER_SCHEME } from './demo-fixture';
+import { APP_SCHEME, DRAWER_SCHEME } from './testing/demo-fixture';
 
 describe('argb conversions', () => {
   it.each([
@@ -22,6 +23,15 @@ describe('argb conversions', () => {
   ])('%s → hex %s, css %s', (argb, hex, css) => {
     expect(argbToHex(argb)).toBe(hex);
     expect(argbToCss(argb)).toBe(css);
+  });
+
+  it.each([
+    [0xff0707c0, '#0707c0'],
+    [0x80ff0000, '#ff0000'],
+    [0x0000000f, '#00000f'],
+    [0xff000000 | 0, '#000000'],
+  ])('%s → opaque css %s', (argb, css) => {
+    expect(argbToOpaqueCss(argb)).toBe(css);
   });
 
   it('treats a signed 32-bit value as its unsigned colour', () => {

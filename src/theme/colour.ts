@@ -32,6 +32,11 @@ export function argbToCss(argb: Argb): string {
   return `#${rgb}${alpha}`;
 }
 
+/** CSS hex notation of the colour alone, alpha dropped: 0x80FF0000 → "#ff0000". */
+export function argbToOpaqueCss(argb: Argb): string {
+  return `#${(argb & 0x00ffffff).toString(16).padStart(6, '0')}`;
+}
+
 /** The raw 32-bit value in lower-case hex without leading zeros: 0x00FFFCFC → "#fffcfc". */
 export function argbToHex(argb: Argb): string {
   return `#${(argb >>> 0).toString(16)}`;

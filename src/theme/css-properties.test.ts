@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { elevationShadow, textStyleToCss, themeToCssProperties } from './css-properties';
+import { deriveAppTheme, deriveDrawerTheme, derivePageTheme } from './derive';
+import { createFontCatalogue } from './font-catalogue';
 import {
   APP_THEME_DECLARATION,
   appBar,
   DASHBOARD_THEME_DECLARATION,
   DRAWER_THEME_DECLARATION,
-} from './demo-fixture';
-import { deriveAppTheme, deriveDrawerTheme, derivePageTheme } from './derive';
-import { createFontCatalogue } from './font-catalogue';
+} from './testing/demo-fixture';
 import { TEXT_SLOTS } from './types';
 
 const fonts = createFontCatalogue();

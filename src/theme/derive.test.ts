@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
+  appBarColour,
+  appBarElevation,
+  deriveAppTheme,
+  deriveDrawerTheme,
+  derivePageTheme,
+  themeColour,
+  themeFromColourScheme,
+} from './derive';
+import { createFontCatalogue } from './font-catalogue';
+import {
   APP_SCHEME,
   APP_THEME_DECLARATION,
   appBar,
@@ -8,16 +18,7 @@ import {
   DRAWER_TEXT_STYLES,
   DRAWER_THEME_DECLARATION,
   UNDECLARED_SLOTS,
-} from './demo-fixture';
-import {
-  appBarColour,
-  appBarElevation,
-  deriveAppTheme,
-  deriveDrawerTheme,
-  derivePageTheme,
-  themeFromColourScheme,
-} from './derive';
-import { createFontCatalogue } from './font-catalogue';
+} from './testing/demo-fixture';
 import { TEXT_SLOTS, type TextSlot, type TextTheme, type ThemeRecord } from './types';
 import { defaultTextTheme, MATERIAL_2018_TYPOGRAPHY } from './typography';
 
@@ -217,7 +218,27 @@ describe('app bar elevation', () => {
     [0x000707c0, 0],
     [undefined, 0], // falls back to a translucent primary colour
   ])('background %s → %s', (background, elevation) => {
-    const theme: ThemeRecord = { ...appTheme, primaryColour: 0x8045443e, appBarStyle: appBar(background) };
+    const translucent = { ...APP_SCHEME, primary: 0x8045443e, surface: 0x8045443e };
+    const theme: ThemeRecord = {
+      ...themeFromColourScheme(translucent),
+      appBarStyle: appBar(background),
+    };
     expect(appBarElevation(theme)).toBe(elevation);
+  });
+});
+
+describe('theme colour', () => {
+  const light = { ...APP_SCHEME, brightness: 'light' as const, primary: 0xff112233, surface: 0xff445566 };
+  const dark = { ...light, brightness: 'dark' as const };
+  it.each([
+    ['its app bar colour', appBar(0xff0707c0), light, '#0707c0'],
+    ['its app bar colour without alpha', appBar(0x800707c0), light, '#0707c0'],
+    ['the primary colour of a light scheme', appBar(undefined), light, '#112233'],
+    ['the surface of a dark scheme, as the app bar is drawn', appBar(undefined), dark, '#445566'],
+  ])('is %s', (_, bar, scheme, expected) => {
+    expect(themeColour(bar, scheme)).toBe(expected);
+    // The same colour that the page's app bar is drawn in.
+    const theme: ThemeRecord = { ...themeFromColourScheme(scheme), appBarStyle: bar };
+    expect(`#${(appBarColour(theme) & 0xffffff).toString(16).padStart(6, '0')}`).toBe(expected);
   });
 });

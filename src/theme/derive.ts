@@ -1,4 +1,11 @@
-import { alphaOf, estimateBrightness, onPrimarySurface, primarySurface, withOpacity } from './colour';
+import {
+  alphaOf,
+  argbToOpaqueCss,
+  estimateBrightness,
+  onPrimarySurface,
+  primarySurface,
+  withOpacity,
+} from './colour';
 import type { FontCatalogue } from './font-catalogue';
 import type {
   AppBarStyle,
@@ -216,9 +223,23 @@ export function deriveDrawerTheme(
   };
 }
 
-/** The app bar's background: its own colour, or the theme's primary colour when it declares none. */
+/** An app bar's background: its own colour, or its scheme's primary surface when it declares none. */
+export function appBarBackground(appBar: Pick<AppBarStyle, 'background'>, scheme: ColourScheme): Argb {
+  return appBar.background ?? primarySurface(scheme);
+}
+
+/** The app bar's background in a theme. */
 export function appBarColour(theme: ThemeRecord): Argb {
-  return theme.appBarStyle.background ?? theme.primaryColour;
+  return appBarBackground(theme.appBarStyle, theme.colourScheme);
+}
+
+/**
+ * The theme colour (system bars, task switcher) while a page of this app bar and scheme shows: the
+ * app bar's background, opaque, since the bars behind it cannot show through. The build writes the
+ * first page's into the page and the manifest; each page sets its own when shown.
+ */
+export function themeColour(appBar: Pick<AppBarStyle, 'background'>, scheme: ColourScheme): string {
+  return argbToOpaqueCss(appBarBackground(appBar, scheme));
 }
 
 /** A see-through app bar casts no shadow, since the shadow would show through it. */

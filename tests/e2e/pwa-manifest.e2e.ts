@@ -9,6 +9,13 @@ interface Definition {
   readonly appId: string;
   readonly colourSchemes: Readonly<Record<string, { readonly primary: string; readonly background: string }>>;
   readonly appTheme: { readonly colourScheme: string; readonly appBar: { readonly background?: string } };
+  readonly initialRoute: string;
+  readonly activities: readonly {
+    readonly config: {
+      readonly route: string;
+      readonly pageTheme?: { readonly appBar: { readonly background?: string } };
+    };
+  }[];
   readonly launcherIcons: readonly {
     readonly src: string;
     readonly size: number;
@@ -55,9 +62,22 @@ describe('web app manifest', () => {
       short_name: definition.appName,
       display: 'standalone',
       orientation: 'portrait',
-      theme_color: css(definition.appTheme.appBar.background ?? scheme.primary),
       background_color: css(scheme.background),
     });
+    // One theme colour from the launch on: the manifest's, the page's as built, and the one the
+    // first page sets when it shows are all its app bar's.
+    const first = definition.activities.find((entry) => entry.config.route === definition.initialRoute)!;
+    const launchColour = css(
+      first.config.pageTheme?.appBar.background ?? definition.appTheme.appBar.background!,
+    );
+    const built = await (await app.page.request.get(app.url())).text();
+    const themeMeta = (html: string) => /<meta name="theme-color" content="([^"]*)"/.exec(html)?.[1];
+    const shown = await app.page.locator('meta[name="theme-color"]').getAttribute('content');
+    expect([manifest.theme_color, themeMeta(built), shown]).toEqual([
+      launchColour,
+      launchColour,
+      launchColour,
+    ]);
     expect(new URL(manifest.start_url, address).href).toBe(`${app.origin}/`);
     expect(new URL(manifest.scope, address).href).toBe(`${app.origin}/`);
 

@@ -121,6 +121,9 @@ describe('installed app', () => {
     ];
     const packaged = packagedFiles(definitionFile.pathname);
     await untilCached(app.page, [...shell, ...packaged]);
+    // The worker's file list names each file once, whether it is taken at install or later.
+    const worker = await (await app.page.request.get(new URL('sw.js', app.url()).href)).text();
+    expect(packaged.filter((file) => worker.split(file).length !== 2)).toEqual([]);
 
     const caches = await cachesByName(app.page);
     const precache = Object.entries(caches).find(([name]) => name.startsWith('workbox-precache'))![1];

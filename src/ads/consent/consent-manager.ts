@@ -1,3 +1,4 @@
+import { errorText } from '../../platform/error-text';
 import type { LogChannels } from '../../platform/logs';
 import type { AdsPlatform } from '../ads-platform';
 import { consentStatusFromPlatform, defaultConsentRequestParameters } from '../sdk/consent';
@@ -6,10 +7,6 @@ import { consentStatusFromPlatform, defaultConsentRequestParameters } from '../s
 export const LEGACY_TEST_DEVICE_ID = '7F3A9C1E5B2D48F6A0C9E3B71D5F8A24';
 
 type ConsentPlatforms = Pick<AdsPlatform, 'consent' | 'legacyConsentDialog' | 'consentMaintenance'>;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The app's part of the consent flow: clear an out-of-date consent string, ask the consent

@@ -1,3 +1,4 @@
+import { errorText } from '../../platform/error-text';
 import {
   type ConsentForm,
   type ConsentPlatform,
@@ -59,7 +60,7 @@ export function webConsentPlatform(options: WebConsentOptions): ConsentPlatform 
         },
         (error: unknown) => {
           options.tcf.update({ cmpStatus: 'error' });
-          onFailure(formError(2, error instanceof Error ? error.message : String(error)));
+          onFailure(formError(2, errorText(error)));
         },
       );
     },
@@ -85,7 +86,7 @@ export function webConsentPlatform(options: WebConsentOptions): ConsentPlatform 
           forms.set(form.id, module);
           onSuccess(form);
         },
-        (error: unknown) => onFailure(formError(3, error instanceof Error ? error.message : String(error))),
+        (error: unknown) => onFailure(formError(3, errorText(error))),
       );
     },
 

@@ -3,7 +3,7 @@ import { createAppConfig } from '../../config/app-config';
 import type { AppConfig, DashboardConfig, DashboardItem } from '../../config/types';
 import { demoDefinition } from '../../testing/demo-definition';
 import { createFontCatalogue } from '../../theme/font-catalogue';
-import { chooseNativeUnit, gridEntries, withoutEntry } from './dashboard-items';
+import { gridEntries, withoutEntry } from './dashboard-items';
 
 const fresh = () => createAppConfig(demoDefinition(), createFontCatalogue());
 const dashboardOf = (config: AppConfig) =>
@@ -57,29 +57,5 @@ describe("the dashboard's items", () => {
     ]);
     expect(items).toHaveLength(7);
     expect(gridEntries(items, 2)).toHaveLength(7);
-  });
-});
-
-describe('the native-ad unit', () => {
-  const units = [
-    { unitId: 'ca-app-pub-0000000000000001/0000000001' },
-    { unitId: 'ca-app-pub-0000000000000001/0000000002' },
-  ];
-
-  it('is one of the units for a dashboard that accepts "adMobNative", and none otherwise', () => {
-    const dashboard = dashboardOf(fresh());
-    expect(units).toContain(chooseNativeUnit(dashboard, units));
-    expect(chooseNativeUnit(dashboard, [])).toBeUndefined();
-    expect(chooseNativeUnit({ ...dashboard, nativeKinds: ['facebookNative'] }, units)).toBeUndefined();
-    expect(chooseNativeUnit({ ...dashboard, nativeKinds: undefined }, units)).toBeUndefined();
-  });
-
-  it('is picked uniformly: every unit can come first', () => {
-    const dashboard = dashboardOf(fresh());
-    const three = [...units, { unitId: 'ca-app-pub-0000000000000001/0000000003' }];
-    const firsts = new Set(
-      [0, 0.34, 0.67, 0.99].map((value) => chooseNativeUnit(dashboard, three, () => value)?.unitId),
-    );
-    expect(firsts.size).toBe(3);
   });
 });

@@ -1,4 +1,4 @@
-import type { AdUnitDeclaration, DashboardConfig, DashboardItem } from '../../config/types';
+import type { DashboardItem } from '../../config/types';
 
 /** How much of the grid an item takes: columns across, and height in cells (absent: its content's). */
 export interface GridTileSpec {
@@ -34,22 +34,4 @@ export function gridEntries(items: readonly DashboardItem[], columns: number): r
 /** The grid after a card asked to leave it: later tiles move up into its place. */
 export function withoutEntry(entries: readonly GridEntry[], key: number): readonly GridEntry[] {
   return entries.filter((entry) => entry.key !== key);
-}
-
-/**
- * The native-ad unit of a card: only for a dashboard that accepts "adMobNative", a uniform pick
- * among the configured units (a fresh shuffle each time), or none.
- */
-export function chooseNativeUnit(
-  dashboard: DashboardConfig,
-  units: readonly AdUnitDeclaration[],
-  random: () => number = Math.random,
-): AdUnitDeclaration | undefined {
-  if (!dashboard.nativeKinds?.includes('adMobNative') || units.length === 0) return undefined;
-  const shuffled = [...units];
-  for (let index = shuffled.length - 1; index > 0; index--) {
-    const other = Math.floor(random() * (index + 1));
-    [shuffled[index], shuffled[other]] = [shuffled[other]!, shuffled[index]!];
-  }
-  return shuffled[0];
 }

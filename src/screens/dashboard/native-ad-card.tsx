@@ -1,8 +1,7 @@
-import { useRef, useState } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import type { NativeAdCard as NativeAdCardItem } from '../../config/types';
 import { usePage } from '../../shell/app-context';
 import { argbToCss } from '../../theme/colour';
-import { chooseNativeUnit } from './dashboard-items';
 import { marginCss } from './image-card';
 
 interface NativeAdCardProps {
@@ -17,7 +16,6 @@ interface NativeAdCardProps {
  */
 export function NativeAdCard({ card, onRemove }: NativeAdCardProps) {
   const { app } = usePage();
-  const [unit] = useState(() => chooseNativeUnit(card.owner, app.config.nativeAdUnits));
   const loaded = useRef(false);
   const { NativeAdSlot } = app.adSlots;
   return (
@@ -30,18 +28,16 @@ export function NativeAdCard({ card, onRemove }: NativeAdCardProps) {
         '--card-radius': `${card.borderRadius}px`,
       }}
     >
-      {unit && (
-        <NativeAdSlot
-          unit={unit}
-          onLoaded={() => {
-            loaded.current = true;
-          }}
-          onFailed={() => {
-            // A failure after the ad has been shown leaves the card as it is.
-            if (!loaded.current) onRemove();
-          }}
-        />
-      )}
+      <NativeAdSlot
+        config={card.owner}
+        onLoaded={() => {
+          loaded.current = true;
+        }}
+        onFailed={() => {
+          // A failure after the ad has been shown leaves the card as it is.
+          if (!loaded.current) onRemove();
+        }}
+      />
     </div>
   );
 }

@@ -22,6 +22,7 @@ import type { NativeAdFactory } from './native-ad-factory';
 import type { AdJson, AdKind } from './protocol';
 import { watchViewability } from './viewability';
 import './web-ads.css';
+import { errorText } from '../../../platform/error-text';
 
 export interface WebMobileAdsOptions {
   readonly networkAddress: string;
@@ -55,7 +56,7 @@ export const SHOW_LIMIT_MS = 2_000;
 
 function asAdError(error: unknown): AdError {
   if (error instanceof AdNetworkError) return error.adError;
-  return sdkError(AdErrorCode.internal, error instanceof Error ? error.message : String(error));
+  return sdkError(AdErrorCode.internal, errorText(error));
 }
 
 /** What the SDK keeps of one ad; released ads call nothing back. */

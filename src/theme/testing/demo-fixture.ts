@@ -10,7 +10,7 @@ import type {
   TextSlot,
   TextStyleSpec,
   TextTheme,
-} from './types';
+} from '../types';
 
 function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null) {

@@ -1,4 +1,4 @@
-import type { HistoryPort, HistoryState } from './page-stack';
+import type { HistoryPort, HistoryState } from '../page-stack';
 
 /**
  * A session history like the browser's: moving in it is asynchronous and ends in a popstate, and

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { createStandinServer, type StandinServer, type StandinService } from './standin-server';
+import { createStandinServer, type StandinServer, type StandinService } from '../standin-server';
 
 /** 1000 bytes whose values follow their offsets, so any slice is recognisable. */
 export const TRACK = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
-import type { AppDefinition } from '../../src/config/definition';
-import { DEMO_FONT_FAMILIES } from '../../src/theme/font-catalogue';
-import type { CheckContext } from './checks';
-import { type FontFamilyInfo, fontLookup } from './font-packages';
-import { interpolate } from './interpolate';
-import { validateDefinition } from './load';
+import type { AppDefinition } from '../../../src/config/definition';
+import { DEMO_FONT_FAMILIES } from '../../../src/theme/font-catalogue';
+import type { CheckContext } from '../checks';
+import { type FontFamilyInfo, fontLookup } from '../font-packages';
+import { interpolate } from '../interpolate';
+import { validateDefinition } from '../load';
 
 /** Fixed ports for the demo's stand-ins, as a build for them would fill its variables. */
 export const DEMO_VARIABLES = { STANDIN_PORT: '8080', ADNET_PORT: '8081' } as const;
@@ -39,7 +39,7 @@ export function demoData(
   variables: Readonly<Record<string, string>> = DEMO_VARIABLES,
 ): Record<string, unknown> {
   const json: unknown = JSON.parse(
-    readFileSync(new URL('../../apps/demo/app.json', import.meta.url), 'utf8'),
+    readFileSync(new URL('../../../apps/demo/app.json', import.meta.url), 'utf8'),
   );
   return interpolate(json, variables, []) as Record<string, unknown>;
 }
