@@ -1,4 +1,5 @@
 import type { Clock } from '../platform/clock';
+import { errorText } from '../platform/error-text';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { LogChannels } from '../platform/logs';
 import type { Preferences } from '../platform/preferences';
@@ -30,10 +31,6 @@ export interface AppAudio {
   /** Where each playlist was last heard, kept across runs of the app. */
   readonly playbackMemory: PlaybackMemoryPort;
   readonly loadPlatform: () => Promise<AudioPlatform>;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function createAppAudio(platform: AudioStartupPlatform): AppAudio {

@@ -1,6 +1,7 @@
 import { combineLatest, distinctUntilChanged, map, skip, type Unsubscribable } from 'rxjs';
 import type { TrackList } from '../config/types';
 import type { Clock } from '../platform/clock';
+import { errorText } from '../platform/error-text';
 import type { LogChannels } from '../platform/logs';
 import { StateHolder } from '../platform/state-holder';
 import type { ActivePlaylistState } from './active-playlist-state';
@@ -51,10 +52,6 @@ export const HANDLER_START_ERROR = {
 const sessionMode = (mode: RepeatMode): SessionRepeatMode => (mode === 'off' ? 'none' : mode);
 const pageMode = (mode: SessionRepeatMode): RepeatMode =>
   mode === 'none' ? 'off' : mode === 'one' ? 'one' : 'all';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The state and controls of one player page. Lives as long as its page; the handler it starts or

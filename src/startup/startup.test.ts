@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AdsStartup } from '../ads/ads-startup';
 import { noAdSlots } from '../ads/no-ads';
 import { demoDefinition } from '../testing/demo-definition';
-import { fakePlatform } from '../testing/fake-platform';
 import { createFontCatalogue } from '../theme/font-catalogue';
 import { runStartup } from './startup';
+import { fakePlatform } from './testing/fake-platform';
 
 const definition = demoDefinition();
 

@@ -1,15 +1,15 @@
-import { fakeAdsPlatform, fakeDeviceInfo } from '../ads/testing/fake-ads-platform';
-import { fakeAudioPlatform } from '../audio/testing/fake-audio-platform';
-import type { Clock } from '../platform/clock';
-import type { AppLifecycleState } from '../platform/lifecycle';
-import { recordingLogChannels } from '../platform/logs';
-import { memoryPreferences } from '../platform/preferences';
-import { StateHolder } from '../platform/state-holder';
-import type { PageStackObserver } from '../shell/page-stack';
-import type { Platform } from '../startup/platform';
-import { type CrashReporter, type CrashReportOptions, DSN_REQUIRED } from '../telemetry/crash-report';
-import { webCryptoHmacSha1 } from '../telemetry/hmac';
-import type { UsageAnalyticsSdk } from '../telemetry/usage-analytics';
+import { fakeAdsPlatform, fakeDeviceInfo } from '../../ads/testing/fake-ads-platform';
+import { fakeAudioPlatform } from '../../audio/testing/fake-audio-platform';
+import type { Clock } from '../../platform/clock';
+import type { AppLifecycleState } from '../../platform/lifecycle';
+import { recordingLogChannels } from '../../platform/logs';
+import { memoryPreferences } from '../../platform/preferences';
+import { StateHolder } from '../../platform/state-holder';
+import type { PageStackObserver } from '../../shell/page-stack';
+import { type CrashReporter, type CrashReportOptions, DSN_REQUIRED } from '../../telemetry/crash-report';
+import { webCryptoHmacSha1 } from '../../telemetry/hmac';
+import type { UsageAnalyticsSdk } from '../../telemetry/usage-analytics';
+import type { Platform } from '../platform';
 
 /** A platform of fakes that writes what the app does with it into one ordered journal. */
 export function fakePlatform(overrides: Partial<Platform> = {}) {
