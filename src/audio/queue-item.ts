@@ -1,14 +1,10 @@
-/** One entry of the play queue: the record shared by the handler, the media session and the page. */
-export interface QueueItem {
-  /** The source URI: "asset:///" plus a packaged path, or an http(s) URL. */
-  readonly id: string;
-  readonly title: string;
-  readonly album: string;
-  readonly artist: string;
-  /** Milliseconds; absent until the handler learns it. */
-  readonly duration: number | undefined;
-  /** Where the artwork of the item can be loaded from ("file:///…" once a picture was written). */
-  readonly artUri: string | undefined;
+import type { MediaItem } from './platform/media-session';
+/**
+ * One entry of the play queue: the record shared by the handler, the media session and the page.
+ * Its `id` is the source URI ("asset:///" plus a packaged path, or an http(s) URL), and `artUri`
+ * becomes "file:///…" once a picture was written.
+ */
+export interface QueueItem extends MediaItem {
   readonly playable: boolean;
 }
 
