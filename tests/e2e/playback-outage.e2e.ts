@@ -94,6 +94,23 @@ describe('an online playlist during an outage', () => {
     await app.close();
   });
 
+  it('plays a track whose host failed once and answered the check that followed, leaving nothing out', async () => {
+    const { app, player, loads } = await openOnline();
+    await player.button('Play').click();
+    await player.waitUntilPlaying();
+    // Only the load of the chosen track meets the failure; the check after it finds the file whole.
+    await armFault({ path: fileOf(2), origin: 'app', status: 503, times: 1 });
+    await player.openList();
+    await player.rows().nth(2).click();
+    await player.waitUntilPlaying();
+    expect(await player.title.textContent()).toBe(online.tracks[2]!.title);
+    expect(await player.rows().allTextContents()).toEqual(online.tracks.map(rowText));
+    await player.closeList();
+    expect((await screenRecord(app.page)).snackBars).toEqual([]);
+    expect(errorsBeyond(app, loads, (url) => url.endsWith(fileOf(2)))).toEqual([]);
+    await app.close();
+  });
+
   it('resumes a track cut off mid-load from where it stopped, without leaving it out', async () => {
     const { app, player, loads } = await openOnline();
     await armFault({ path: fileOf(1), origin: 'app', cutAfterBytes: 30_000 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PlayerErrorKind } from './audio-player';
-import { browserFailureTriage, looksLikeMedia } from './failure-triage';
+import { browserFailureTriage, type FailureClass, looksLikeMedia } from './failure-triage';
 
 const ID3 = Uint8Array.from([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 0]);
 const MPEG_FRAME = Uint8Array.from([0xff, 0xfb, 0x90, 0x64]);
@@ -44,7 +44,7 @@ function triage(answer: Answer, onLine = true) {
 }
 
 describe('telling a broken track from a network that is down', () => {
-  it.each<[string, () => Answer, PlayerErrorKind, 'broken' | 'unreachable']>([
+  it.each<[string, () => Answer, PlayerErrorKind, FailureClass]>([
     ['no connection at all', () => 'refused', 'player', 'unreachable'],
     ['a host in trouble (503)', () => new Response('busy', { status: 503 }), 'player', 'unreachable'],
     ['a host in trouble (500)', () => new Response('', { status: 500 }), 'player', 'unreachable'],
@@ -59,7 +59,8 @@ describe('telling a broken track from a network that is down', () => {
       'player',
       'broken',
     ],
-    ['audio the element could not decode', () => new Response(ID3, { status: 206 }), 'player', 'broken'],
+    // Undecodable, or the element met an outage that has ended since: one more load tells.
+    ['audio the element could not play', () => new Response(ID3, { status: 206 }), 'player', 'answered'],
     [
       'audio the element lost on the way',
       () => new Response(MPEG_FRAME, { status: 206 }),
@@ -68,7 +69,7 @@ describe('telling a broken track from a network that is down', () => {
     ],
     ['a body cut short', () => new Response(cutBody(ID3), { status: 206 }), 'player', 'unreachable'],
     ['an opaque host, element says network', () => 'cors-refused', 'socket', 'unreachable'],
-    ['an opaque host, element says format', () => 'cors-refused', 'player', 'broken'],
+    ['an opaque host, element says format', () => 'cors-refused', 'player', 'answered'],
   ])('%s: %s', async (_, answer, kind, verdict) => {
     expect(await triage(answer()).run(kind)).toBe(verdict);
   });

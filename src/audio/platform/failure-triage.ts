@@ -4,8 +4,11 @@ import type { PlayerErrorKind } from './audio-player';
  * Why an item could not be played. `broken`: the item's own file fails (missing, gone, not audio)
  * and skipping it is right. `unreachable`: the network or the host fails (offline, 5xx, timeouts, a
  * cut connection) and every other item would fail as well, so the item must be kept for later.
+ * `answered`: the host answers now and nothing in its answer says the file is bad, so the failure
+ * may have passed (an outage that ended before the check): worth one more try before it counts
+ * as broken.
  */
-export type FailureClass = 'broken' | 'unreachable';
+export type FailureClass = 'broken' | 'unreachable' | 'answered';
 
 /** Classes a failed load or playback of `url`; `kind` is what the media element told. */
 export type FailureTriage = (url: string, kind: PlayerErrorKind) => Promise<FailureClass>;
@@ -66,9 +69,9 @@ async function readBody(response: Response, limit: number): Promise<Uint8Array> 
 /**
  * Asks the host for the start of the file, the way the element did, and reads the answer: no
  * answer at all, a status of a host in trouble or a body cut short is an outage; a status that
- * says the file is not there, or bytes that are not audio, a broken item. A host that answers but
- * does not let the page read its answer (no CORS) cannot tell a missing file from a failing host:
- * what the element said decides then.
+ * says the file is not there, or bytes that are not audio, a broken item; the start of an audio
+ * file, an answered one. A host that answers but does not let the page read its answer (no CORS)
+ * cannot tell a missing file from a failing host: what the element said decides then.
  */
 export function browserFailureTriage(options: BrowserTriageOptions = {}): FailureTriage {
   const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
@@ -94,7 +97,7 @@ export function browserFailureTriage(options: BrowserTriageOptions = {}): Failur
       } catch {
         return 'unreachable';
       }
-      return kind === 'socket' ? 'unreachable' : 'broken';
+      return kind === 'socket' ? 'unreachable' : 'answered';
     }
     if (response.status >= 500 || RETRY_LATER.has(response.status)) {
       await response.body?.cancel().catch(() => undefined);
@@ -112,7 +115,7 @@ export function browserFailureTriage(options: BrowserTriageOptions = {}): Failur
     }
     if (!looksLikeMedia(bytes)) return 'broken';
     // The start of the file is there and is audio: a network failure was passing; anything else
-    // is in the file itself.
-    return kind === 'socket' ? 'unreachable' : 'broken';
+    // is either in the file itself or was passing too, which one more load tells.
+    return kind === 'socket' ? 'unreachable' : 'answered';
   };
 }

@@ -12,7 +12,7 @@ import {
   type SequenceState,
   type UriAudioSource,
 } from './audio-player';
-import { browserFailureTriage, type FailureTriage } from './failure-triage';
+import { browserFailureTriage, type FailureClass, type FailureTriage } from './failure-triage';
 import { type DeckEvent, MediaDeck, mediaErrorOf } from './media-deck';
 import {
   followingIndex,
@@ -71,6 +71,16 @@ const END_MARGIN_MS = 100;
 function activateAudioSession() {
   const { audioSession } = navigator as Navigator & { audioSession?: { type: string } };
   if (audioSession && audioSession.type !== 'playback') audioSession.type = 'playback';
+}
+
+/** A failure as what it turned out to be; an item whose host answered twice is at fault itself. */
+function classedFailure<T>(
+  verdict: FailureClass | 'platform',
+  failure: PlayerError,
+  source: UriAudioSource<T>,
+): PlayerError {
+  const kind = verdict === 'platform' ? 'platform' : verdict === 'unreachable' ? 'socket' : 'player';
+  return new PlayerError(kind, failure.message, source);
 }
 
 /**
@@ -418,8 +428,13 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
         this.retried = source;
         return this.loadCurrent(position, report);
       }
-      const classed = await this.classify(source, failure);
+      const verdict = await this.classify(source, failure);
       if (token !== this.loadToken || this.released) throw new LoadInterruptedError();
+      if (verdict === 'answered' && this.retried !== source) {
+        this.retried = source;
+        return this.loadCurrent(position, report);
+      }
+      const classed = classedFailure(verdict, failure, source);
       this.standAfterFailure(classed, position);
       if (report) this.reports.error(classed);
       throw classed;
@@ -448,13 +463,15 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     return (packaged && failure.kind === 'socket') || sinceWake < WAKE_WINDOW_MS;
   }
 
-  /** The failure as what it is: `player` for a broken item, `socket` when its host is unreachable. */
-  private async classify(source: UriAudioSource<T>, failure: PlayerError): Promise<PlayerError> {
-    if (failure.kind === 'platform') return failure;
+  /** What the failure says of the item; a refusal by the browser is neither the item's nor the host's. */
+  private async classify(
+    source: UriAudioSource<T>,
+    failure: PlayerError,
+  ): Promise<FailureClass | 'platform'> {
+    if (failure.kind === 'platform') return 'platform';
     const url = mediaUrl(source.uri, this.options.baseUrl);
-    if (url === undefined) return new PlayerError('player', failure.message, source);
-    const verdict = await this.triage(url, failure.kind).catch(() => 'unreachable' as const);
-    return new PlayerError(verdict === 'unreachable' ? 'socket' : 'player', failure.message, source);
+    if (url === undefined) return 'broken';
+    return this.triage(url, failure.kind).catch(() => 'unreachable' as const);
   }
 
   /**
@@ -609,8 +626,11 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     }
     this.phase = 'loading';
     this.emit();
-    void this.classify(source, error).then((classed) => {
+    void this.classify(source, error).then((verdict) => {
       if (token !== this.loadToken || this.released) return;
+      // Not tried again when its host answers: an item that fails while it plays, every time it
+      // plays, would otherwise be loaded over and over.
+      const classed = classedFailure(verdict, error, source);
       this.standAfterFailure(classed, position);
       this.reports.error(classed);
     });
