@@ -385,6 +385,40 @@ describe('player page', () => {
     await app.close();
   });
 
+  it('settles the list closed every time on a still page, where nothing else asks for frames', async () => {
+    const app = await browser.newApp();
+    const player = await openPlayer(app);
+    // Toggled from within the page and watched by a mutation observer: nothing here asks the
+    // browser for a frame that could finish a stuck animation.
+    const stuck = await player.root.evaluate(async (root) => {
+      const toggle = root.querySelector<HTMLButtonElement>('button[aria-label="Track list"]')!;
+      const panel = root.querySelector<HTMLElement>('.track-list')!;
+      const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      const closed = () =>
+        new Promise<boolean>((resolve) => {
+          const settled = () => panel.classList.contains('track-list--closed') && panel.inert;
+          if (settled()) return resolve(true);
+          const watch = new MutationObserver(() => {
+            if (settled()) resolve(true);
+          });
+          watch.observe(panel, { attributes: true });
+          setTimeout(() => resolve(settled()), 1_000);
+        });
+      const rounds: number[] = [];
+      for (let round = 0; round < 30; round++) {
+        toggle.click();
+        await wait(260);
+        toggle.click();
+        if (!(await closed())) rounds.push(round);
+        await wait(round % 3 === 0 ? 0 : 40);
+      }
+      return rounds;
+    });
+    expect(stuck).toEqual([]);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
   it('mirrors the list icon in right-to-left layouts and keeps the transport controls in their order', async () => {
     for (const locale of ['en-US', 'ar']) {
       const app = await browser.newApp({ locale });

@@ -1,19 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListAnimation } from './list-animation';
 
-/** An animation that moves only when the test finishes it, as the browser's would at its end. */
+/** An animation that moves only when the test says, as the browser's would over its frames. */
 class FakeAnimation {
-  playbackRate = 1;
   currentTime: number | null = 0;
   onfinish: (() => void) | null = null;
-  readonly plays: number[] = [];
-  pause() {}
-  cancel() {}
-  play() {
-    this.plays.push(this.playbackRate);
+  cancelled = false;
+  constructor(readonly options: KeyframeAnimationOptions) {}
+  readonly effect = { getComputedTiming: () => ({ duration: this.options.duration }) };
+  cancel() {
+    this.cancelled = true;
+  }
+  advanceTo(time: number) {
+    this.currentTime = time;
   }
   finish() {
-    this.currentTime = this.playbackRate > 0 ? 200 : 0;
+    this.currentTime = Number(this.options.duration);
     this.onfinish?.();
   }
 }
@@ -22,8 +24,8 @@ function panel() {
   const animations: FakeAnimation[] = [];
   const element = {
     style: { clipPath: '' },
-    animate: () => {
-      const animation = new FakeAnimation();
+    animate: (_: Keyframe[], options: KeyframeAnimationOptions) => {
+      const animation = new FakeAnimation(options);
       animations.push(animation);
       return animation;
     },
@@ -50,22 +52,31 @@ describe('list animation', () => {
     // Not at 1 yet: the toggle runs it on to 1, so nothing changes.
     list.toggle();
     expect(list.phase.value).toBe('opening');
-    const animation = animations[0]!;
-    expect(animation.plays).toEqual([1]);
-    animation.finish();
+    expect(animations).toHaveLength(1);
+    expect(animations[0]!.options).toMatchObject({ duration: 200, direction: 'normal' });
+    animations[0]!.finish();
     expect(list.phase.value).toBe('open');
 
     list.toggle();
     expect(list.phase.value).toBe('closing');
-    // On its way back: the toggle opens it again from there.
+    const closing = animations[1]!;
+    expect(closing.options.direction).toBe('reverse');
+    expect(closing.currentTime).toBe(0);
+    // A quarter of the way back, the toggle opens it again from three quarters open.
+    closing.advanceTo(50);
     list.toggle();
     expect(list.phase.value).toBe('opening');
-    expect(animation.plays).toEqual([1, -1, 1]);
-    animation.finish();
+    expect(closing.cancelled).toBe(true);
+    const reopening = animations[2]!;
+    expect([reopening.options.direction, reopening.currentTime]).toEqual(['normal', 150]);
+    // The animation turned round finishes no phase.
+    closing.onfinish?.();
+    expect(list.phase.value).toBe('opening');
+    reopening.finish();
+    expect(list.phase.value).toBe('open');
     list.toggle();
-    animation.finish();
+    animations[3]!.finish();
     expect(list.phase.value).toBe('closed');
-    expect(animations).toHaveLength(1);
   });
 
   it('moves at once while no panel is attached', () => {

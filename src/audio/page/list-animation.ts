@@ -12,6 +12,10 @@ const REVEAL: Keyframe[] = [{ clipPath: 'inset(50% 0 50% 0)' }, { clipPath: 'ins
 /**
  * The track-list panel's animation from closed (0) to open (1). Running it again while it runs
  * turns it round from where it is, as an animation controller would.
+ *
+ * Each run is an animation of its own, played forwards (backwards by its direction): Chromium at
+ * times neither fires `finish` nor settles `finished` for an animation reversed by a negative
+ * playback rate until some later frame, which left a closed list in 'closing' on a still page.
  */
 export class ListAnimation {
   readonly phase = new StateHolder<ListPhase>('closed');
@@ -45,6 +49,17 @@ export class ListAnimation {
     this.run(this.phase.value === 'open' ? 'closing' : 'opening');
   }
 
+  /** How far open the panel stands, 0 to 1, in the animation's time. */
+  private openness(): number {
+    const animation = this.animation;
+    const phase = this.phase.value;
+    if (!animation) return phase === 'open' ? 1 : 0;
+    const timing = animation.effect?.getComputedTiming();
+    const duration = Number(timing?.duration) || 1;
+    const done = Math.min(1, Math.max(0, Number(animation.currentTime ?? 0) / duration));
+    return phase === 'opening' || phase === 'open' ? done : 1 - done;
+  }
+
   private run(direction: 'opening' | 'closing') {
     if (this.phase.value === direction) return;
     const element = this.element;
@@ -52,19 +67,23 @@ export class ListAnimation {
       this.phase.set(direction === 'opening' ? 'open' : 'closed');
       return;
     }
-    if (!this.animation) {
-      element.style.clipPath = '';
-      const duration = matchMedia('(prefers-reduced-motion: reduce)').matches ? 1 : LIST_ANIMATION_MS;
-      this.animation = element.animate(REVEAL, { duration, easing: FAST_OUT_SLOW_IN, fill: 'both' });
-      this.animation.pause();
-      this.animation.currentTime = direction === 'opening' ? 0 : duration;
-      const animation = this.animation;
-      animation.onfinish = () => {
-        this.phase.set(animation.playbackRate > 0 ? 'open' : 'closed');
-      };
-    }
-    this.animation.playbackRate = direction === 'opening' ? 1 : -1;
-    this.animation.play();
+    const opening = direction === 'opening';
+    const openness = this.openness();
+    this.animation?.cancel();
+    element.style.clipPath = '';
+    const duration = matchMedia('(prefers-reduced-motion: reduce)').matches ? 1 : LIST_ANIMATION_MS;
+    // Reversed by its direction, the curve plays backwards, as it would at a negative rate.
+    const animation = element.animate(REVEAL, {
+      duration,
+      easing: FAST_OUT_SLOW_IN,
+      fill: 'both',
+      direction: opening ? 'normal' : 'reverse',
+    });
+    animation.currentTime = (opening ? openness : 1 - openness) * duration;
+    animation.onfinish = () => {
+      if (this.animation === animation) this.phase.set(opening ? 'open' : 'closed');
+    };
+    this.animation = animation;
     this.phase.set(direction);
   }
 

@@ -101,9 +101,13 @@ export class PlayerScreen {
 
   /** Until the panel's reveal (or its closing) has run to its end. */
   async listSettled() {
-    await this.listPanel.evaluate((panel) =>
-      Promise.all(panel.getAnimations().map((animation) => animation.finished)),
+    const settled = await this.listPanel.evaluate((panel) =>
+      Promise.race([
+        Promise.all(panel.getAnimations().map((animation) => animation.finished)).then(() => true),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 5_000)),
+      ]),
     );
+    if (!settled) throw new Error('the track list animation did not finish within 5 s');
   }
 
   async openList() {
