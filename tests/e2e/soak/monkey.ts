@@ -180,7 +180,16 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       const screen = await readScreen(page);
       if (screen && !screen.url.startsWith(appOrigin)) {
         recent.push(`step ${step}: the app was left for ${screen.url}; open it again`);
-        await page.goto(`${appOrigin}/`, { waitUntil: 'load' });
+        try {
+          await page.goto(`${appOrigin}/`, { waitUntil: 'load' });
+        } catch (error) {
+          // Offline before its worker has taken over, the app cannot be opened at all: the user
+          // waits for the network, as on a phone.
+          if (!driver.offline) throw error;
+          recent.push(`step ${step}: it cannot be opened offline yet; back online to open it`);
+          await driver.setOffline(false);
+          await page.goto(`${appOrigin}/`, { waitUntil: 'load' });
+        }
         continue;
       }
       if (screen) return screen;
