@@ -60,3 +60,39 @@ main { display: grid; grid-template-columns: repeat(2, minmax(0, 1fr)); align-it
 <main>${cells.join('\n')}</main>
 </body></html>`;
 }
+
+/**
+ * The limit page of the track list: the same rows as plain HTML in a panel over the page, revealed
+ * from its centre line by the same 200 ms clip-path animation when its button is tapped.
+ */
+export function plainTrackListHtml(tracks: readonly { title: string; artist?: string }[]): string {
+  const rows = tracks.map(
+    (track) =>
+      `<li><button>${escapeHtml(track.artist ? `${track.title} - ${track.artist}` : track.title)}</button></li>`,
+  );
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Track list</title>
+<style>
+body { margin: 0; font: 16px/1.5 sans-serif; }
+.area { position: relative; height: 60vh; }
+.panel { position: absolute; inset: 0; background: #fff; will-change: clip-path; clip-path: inset(50% 0 50% 0); }
+.panel.closed { pointer-events: none; }
+.panel ul { position: absolute; inset: 0; margin: 0; padding: 0; list-style: none; overflow-y: auto; }
+.panel button { display: block; width: 100%; min-height: 48px; padding: 12px 16px; border: 0; background: transparent; font: 300 16px/24px sans-serif; text-align: start; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.toggle { width: 48px; height: 48px; }
+</style></head><body>
+<div class="area"><div class="panel closed" inert><ul>${rows.join('')}</ul></div></div>
+<button class="toggle" aria-label="Track list">&#9776;</button>
+<script>
+const panel = document.querySelector('.panel');
+document.querySelector('.toggle').addEventListener('click', () => {
+  panel.classList.remove('closed');
+  panel.inert = false;
+  panel.style.clipPath = '';
+  panel.animate([{ clipPath: 'inset(50% 0 50% 0)' }, { clipPath: 'inset(0 0 0 0)' }],
+    { duration: 200, easing: 'cubic-bezier(0.4, 0, 0.2, 1)', fill: 'both' });
+});
+</script>
+</body></html>`;
+}

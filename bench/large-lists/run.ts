@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { writeScaleApp } from '../../scripts/scale-app';
 import { serveDemo } from '../../scripts/serve-demo';
 import { setNetworkDefaults } from '../../tests/e2e/ads-defaults';
@@ -10,15 +10,16 @@ import { launchChromium, PHONE } from '../../tests/e2e/harness';
 import { recordFigure } from '../results';
 import { flingLongTasks, observeDashboard } from '../startup/dashboard-paint';
 import { median, round } from '../stats';
-import { plainDashboardHtml } from './plain-page';
+import { plainDashboardHtml, plainTrackListHtml } from './plain-page';
 
 /*
  * A generated app of 1000 dashboard items whose first playlist has 1000 tracks, in headless
  * Chromium, 412x823, at 4x CPU throttling, served from loopback:
  * - the first tap on a tile that the page handles, while taps come every 50 ms from the start of
  *   the load, against a plain HTML page of the same 1000 tiles measured in the same run;
- * - the long tasks (over 50 ms) during flings of the grid;
- * - the frames while the 1000-track list opens.
+ * - the long tasks (over 50 ms) during flings of the grid, and of the plain page;
+ * - the frames while the 1000-track list opens, and while a plain page's list of the same rows
+ *   opens with the same animation.
  */
 
 const { values } = parseArgs({
@@ -39,6 +40,27 @@ const server = await serveDemo(join(folder, 'dist'), appDir);
 await setNetworkDefaults(server.appOrigin);
 const plainUrl = `${server.appOrigin}/__bench/plain-dashboard.html`;
 const plainHtml = plainDashboardHtml(appDir);
+const plainListUrl = `${server.appOrigin}/__bench/plain-track-list.html`;
+const definition = JSON.parse(readFileSync(join(appDir, 'app.json'), 'utf8')) as {
+  activities: { config: { kind: string; route: string; tracks?: { title: string; artist?: string }[] } }[];
+};
+const firstPlaylist = definition.activities.find(
+  (entry) => entry.config.kind === 'audio_player_activity',
+)!.config;
+const plainListHtml = plainTrackListHtml(firstPlaylist.tracks ?? []);
+const plainPages = new Map([
+  [plainUrl, plainHtml],
+  [plainListUrl, plainListHtml],
+]);
+
+/** A context of the phone, in which the plain pages are served as they are. */
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext(PHONE);
+  for (const [url, body] of plainPages) {
+    await context.route(url, (route) => route.fulfill({ contentType: 'text/html', body }));
+  }
+  return context;
+}
 const browser = await launchChromium();
 
 /** Each page tells of the first click that reached a tile, on its console. */
@@ -51,8 +73,7 @@ const TAP_PROBE = `document.addEventListener('click', (event) => {
 
 /** Milliseconds from the start of the load to the first tap that a tile handled. */
 async function firstTapHandled(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext(PHONE);
-  await context.route(plainUrl, (route) => route.fulfill({ contentType: 'text/html', body: plainHtml }));
+  const context = await phoneContext(browser);
   await context.addInitScript({ content: TAP_PROBE });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -82,14 +103,14 @@ async function firstTapHandled(browser: Browser, url: string): Promise<number> {
   return at;
 }
 
-/** Long tasks during three flings of the grid down and back, after the load has settled. */
-async function flingTasks(browser: Browser): Promise<{ count: number; longest: number }> {
-  const context = await browser.newContext(PHONE);
+/** Long tasks during three flings of a grid down and back, after the load has settled. */
+async function flingTasks(browser: Browser, url: string): Promise<{ count: number; longest: number }> {
+  const context = await phoneContext(browser);
   await observeDashboard(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await page.goto(`${server.appOrigin}/`);
-  await page.locator('.image-card__surface').first().waitFor({ timeout: 60_000 });
+  await page.goto(url);
+  await page.locator('.image-card__surface, .tile').first().waitFor({ timeout: 60_000 });
   await page.waitForTimeout(3000);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   await page.waitForTimeout(500);
@@ -109,15 +130,15 @@ async function flingTasks(browser: Browser): Promise<{ count: number; longest: n
 }
 
 /** Frame intervals from just before a tap on the list toggle until the list has opened. */
-async function listOpening(browser: Browser, route: string): Promise<number[]> {
-  const context = await browser.newContext(PHONE);
+async function listOpening(browser: Browser, url: string): Promise<number[]> {
+  const context = await phoneContext(browser);
   // The functions handed to the page are compiled with a helper of the TypeScript loader.
   await context.addInitScript({ content: 'window.__name = (target) => target;' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await page.goto(`${server.appOrigin}/#${route}`);
+  await page.goto(url);
   const toggle = page
-    .locator('.page-host:not([hidden]) main[aria-label="Audio player page"]')
+    .locator('.page-host:not([hidden]) main[aria-label="Audio player page"], body:has(> .area)')
     .getByRole('button', { name: 'Track list', exact: true });
   await toggle.waitFor({ timeout: 60_000 });
   await page.waitForTimeout(2500);
@@ -131,7 +152,9 @@ async function listOpening(browser: Browser, route: string): Promise<number[]> {
   });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   const times = await frames;
-  await page.locator('.track-list:not(.track-list--closed)').waitFor({ state: 'attached' });
+  await page
+    .locator('.track-list:not(.track-list--closed), .panel:not(.closed)')
+    .waitFor({ state: 'attached' });
   await context.close();
   return times;
 }
@@ -155,13 +178,10 @@ function recordFrames(page: Page, ms: number): Promise<number[]> {
 const appTaps: number[] = [];
 const plainTaps: number[] = [];
 const flings: { count: number; longest: number }[] = [];
+const plainFlings: { count: number; longest: number }[] = [];
 const listFrames: number[] = [];
-let firstPlaylist = '';
+const plainListFrames: number[] = [];
 try {
-  const { activities } = JSON.parse(readFileSync(join(appDir, 'app.json'), 'utf8')) as {
-    activities: { config: { kind: string; route: string } }[];
-  };
-  firstPlaylist = activities.find((entry) => entry.config.kind === 'audio_player_activity')!.config.route;
   // Interleaved, so that both pages meet the machine in the same state.
   for (let run = 0; run < runs; run++) {
     appTaps.push(await firstTapHandled(browser, `${server.appOrigin}/`));
@@ -170,8 +190,14 @@ try {
       `  run ${run + 1}: first tap handled, app ${round(appTaps.at(-1)!)} ms, plain page ${round(plainTaps.at(-1)!)} ms`,
     );
   }
-  for (let run = 0; run < 3; run++) flings.push(await flingTasks(browser));
-  for (let run = 0; run < runs; run++) listFrames.push(...(await listOpening(browser, firstPlaylist)));
+  for (let run = 0; run < 3; run++) {
+    flings.push(await flingTasks(browser, `${server.appOrigin}/`));
+    plainFlings.push(await flingTasks(browser, plainUrl));
+  }
+  for (let run = 0; run < runs; run++) {
+    listFrames.push(...(await listOpening(browser, `${server.appOrigin}/#${firstPlaylist.route}`)));
+    plainListFrames.push(...(await listOpening(browser, plainListUrl)));
+  }
 } finally {
   await browser.close();
   await server.close();
@@ -183,7 +209,11 @@ const stats = (list: readonly number[]) =>
 const tapRatio = round(median(appTaps) / median(plainTaps), 2);
 const flingCount = flings.reduce((sum, fling) => sum + fling.count, 0);
 const longestFlingTask = round(Math.max(...flings.map((fling) => fling.longest)));
+const plainFlingCount = plainFlings.reduce((sum, fling) => sum + fling.count, 0);
+const plainLongestFlingTask = round(Math.max(...plainFlings.map((fling) => fling.longest)));
 const longestFrame = round(Math.max(...listFrames));
+const plainLongestFrame = round(Math.max(...plainListFrames));
+const frameRatio = round(longestFrame / Math.max(plainLongestFrame, 1), 2);
 console.log(
   `large lists: ${ITEMS} dashboard items, ${TRACKS} tracks, 412x823, ${cpuRate}x CPU throttling, served from loopback`,
 );
@@ -194,7 +224,13 @@ console.log(
   `  flings of the ${ITEMS}-tile grid (3 runs of 3 down and back): ${flingCount} long tasks over 50 ms, longest ${longestFlingTask} ms   target: none`,
 );
 console.log(
+  `  flings of the plain page of ${ITEMS} tiles, the same gestures: ${plainFlingCount} long tasks over 50 ms, longest ${plainLongestFlingTask} ms`,
+);
+console.log(
   `  frames while the ${TRACKS}-track list opens: ${stats(listFrames)}; longest ${longestFrame} ms   target: every frame <= 33 ms`,
+);
+console.log(
+  `  frames while a plain page's list of the same rows opens: ${stats(plainListFrames)}; longest ${plainLongestFrame} ms; app / plain page ${frameRatio}x`,
 );
 
 recordFigure({
@@ -232,4 +268,16 @@ recordFigure({
   unit: 'ms',
   target: '<= 33 ms',
   met: longestFrame <= 33,
+});
+recordFigure({
+  bench: 'large-lists',
+  name: `long tasks over 50 ms during flings of the plain page of ${ITEMS} tiles`,
+  value: plainFlingCount,
+  unit: 'count',
+});
+recordFigure({
+  bench: 'large-lists',
+  name: `longest frame while a plain page's list of ${TRACKS} rows opens`,
+  value: plainLongestFrame,
+  unit: 'ms',
 });
