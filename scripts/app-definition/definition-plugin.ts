@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { extname } from 'node:path';
 import type { Plugin } from 'vite';
 import type { AppDefinition } from '../../src/config/definition';
+import { publishDefinition } from '../../src/config/published-definition';
 import type { LoadedApp } from './load';
 import { virtualModule } from './virtual-module';
 
@@ -22,7 +23,7 @@ export interface PublishedDefinition {
 // The definition is data beside the script, not code in it: the entry stays the same size however
 // many pages an app has, and JSON parses far faster than an object literal of it evaluates.
 export function publishedDefinition(definition: AppDefinition): PublishedDefinition {
-  const json = JSON.stringify(definition);
+  const json = JSON.stringify(publishDefinition(definition));
   const digest = createHash('sha256').update(json).digest('hex').slice(0, 10);
   return { file: `assets/app-definition-${digest}.json`, json };
 }

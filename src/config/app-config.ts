@@ -2,7 +2,12 @@ import { deriveAppTheme, derivePageTheme } from '../theme/derive';
 import type { FontCatalogue } from '../theme/font-catalogue';
 import type { ThemeRecord } from '../theme/types';
 import { deepFreeze } from './deep-freeze';
-import type { ActivityDefinition, AppDefinition, DashboardItemDefinition } from './definition';
+import type {
+  ActivityDefinition,
+  AppDefinition,
+  DashboardItemDefinition,
+  PageThemeDefinition,
+} from './definition';
 import type {
   ActivityConfig,
   ActivityEntry,
@@ -18,11 +23,20 @@ import type {
  */
 export function createAppConfig(definition: AppDefinition, fonts: FontCatalogue): AppConfig {
   const appTheme = deriveAppTheme(definition.appTheme, fonts);
+  // Pages that share a theme's declaration (as those read from the published file do) share its
+  // derived theme: it is derived once.
+  const pageThemes = new Map<PageThemeDefinition, ThemeRecord>();
+  const pageTheme = (declared: PageThemeDefinition) => {
+    let theme = pageThemes.get(declared);
+    if (theme === undefined) {
+      theme = derivePageTheme(appTheme, declared, fonts);
+      pageThemes.set(declared, theme);
+    }
+    return theme;
+  };
   // A dashboard's items are filled in once every page's items exist, before anything sees them.
   const dashboards: [DashboardConfig, DashboardItem[]][] = [];
-  const configs = definition.activities.map((entry) =>
-    buildActivity(entry.config, appTheme, fonts, dashboards),
-  );
+  const configs = definition.activities.map((entry) => buildActivity(entry.config, pageTheme, dashboards));
 
   const activities: ActivityEntry[] = definition.activities.map((entry, index) => {
     const config = configs[index]!;
@@ -86,8 +100,7 @@ export function createAppConfig(definition: AppDefinition, fonts: FontCatalogue)
 
 function buildActivity(
   definition: ActivityDefinition,
-  appTheme: ThemeRecord,
-  fonts: FontCatalogue,
+  pageTheme: (declared: PageThemeDefinition) => ThemeRecord,
   dashboards: [DashboardConfig, DashboardItem[]][],
 ): ActivityConfig {
   const base = {
@@ -96,7 +109,7 @@ function buildActivity(
     title: definition.title,
     navigationMode: definition.navigationMode,
     appBarActions: definition.appBarActions,
-    pageTheme: definition.pageTheme ? derivePageTheme(appTheme, definition.pageTheme, fonts) : undefined,
+    pageTheme: definition.pageTheme ? pageTheme(definition.pageTheme) : undefined,
     banner: definition.banner,
     interstitial: definition.interstitial,
     bannerKinds: definition.bannerKinds,

@@ -10,7 +10,7 @@ const answer =
 describe("the app's definition file", () => {
   it('is read relative to the page', async () => {
     const asked: string[] = [];
-    const definition = { initialRoute: '/dashboard', activities: [], appTheme: {} };
+    const definition = { initialRoute: '/dashboard', activities: [], appTheme: {}, pageThemes: [] };
     const read = await readDefinitionFile(
       'assets/app-definition-1.json',
       (url) => {
@@ -19,7 +19,7 @@ describe("the app's definition file", () => {
       },
       BASE,
     );
-    expect(read).toEqual(definition);
+    expect(read).toEqual({ initialRoute: '/dashboard', activities: [], appTheme: {} });
     expect(asked).toEqual(['https://app.example/app/assets/app-definition-1.json']);
   });
 
