@@ -1,4 +1,4 @@
-import type { RefObject } from 'preact';
+import { Component, type RefObject } from 'preact';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { DashboardConfig, DashboardItem } from '../../config/types';
 import { usePage } from '../../shell/app-context';
@@ -140,7 +140,7 @@ export function DashboardGrid({ dashboard, items, gridRef, scrollerRef }: Dashbo
         const entry = entries[index]!;
         if (entry.item.kind === 'nativeAdCard') builtAds.current.add(entry.key);
         children.push(
-          <GridTile
+          <KeptTile
             key={entry.key}
             entry={entry}
             position={index + 1}
@@ -215,6 +215,20 @@ interface GridTileProps {
   readonly eager: boolean;
   readonly fitRef: FitRef | undefined;
   readonly onRemoval: (notice: ItemRemovalNotice) => void;
+}
+
+/**
+ * A tile that is built again only when its own props change: when the window moves, or the page is
+ * rebuilt, the tiles that stay are left as they are and only the new ones are built.
+ */
+class KeptTile extends Component<GridTileProps> {
+  override shouldComponentUpdate(next: GridTileProps): boolean {
+    const props = this.props;
+    return (Object.keys(next) as (keyof GridTileProps)[]).some((name) => props[name] !== next[name]);
+  }
+  override render(props: GridTileProps) {
+    return <GridTile {...props} />;
+  }
 }
 
 function GridTile({ entry, position, setSize, eager, fitRef, onRemoval }: GridTileProps) {
