@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppConfig } from '../config/types';
-import type { CrashReportOptions } from '../telemetry/crash-report';
+import { unsetCrashOptions } from '../telemetry/crash-report';
 import { beforeSend, configureCrashReport, releaseIdentifier, scopeTags } from './crash-options';
 
 const config = {
@@ -23,14 +23,7 @@ describe('crash-report options', () => {
   });
 
   it('sets the connection string, release, sample rate and hook', () => {
-    const options: CrashReportOptions = {
-      dsn: undefined,
-      release: undefined,
-      sampleRate: 1,
-      environment: undefined,
-      dist: undefined,
-      beforeSend: undefined,
-    };
+    const options = unsetCrashOptions();
     configureCrashReport(config)(options);
     expect(options).toMatchObject({
       dsn: config.crashReport.dsn,

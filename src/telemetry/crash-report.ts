@@ -20,6 +20,18 @@ export interface CrashReportOptions {
   beforeSend: ((event: CrashEvent, hint: CrashHint | undefined) => CrashEvent | null) | undefined;
 }
 
+/** The options as the app's configure callback receives them: nothing set but a full sample rate. */
+export function unsetCrashOptions(): CrashReportOptions {
+  return {
+    dsn: undefined,
+    release: undefined,
+    sampleRate: 1,
+    environment: undefined,
+    dist: undefined,
+    beforeSend: undefined,
+  };
+}
+
 /** The crash-report SDK as the app uses it. */
 export interface CrashReporter {
   /**

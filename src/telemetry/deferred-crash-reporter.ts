@@ -1,7 +1,13 @@
 import { errorText } from '../platform/error-text';
 import type { LogChannels } from '../platform/logs';
 import type { PageStackObserver, RouteInfo } from '../shell/page-stack';
-import { type CrashHint, type CrashReporter, type CrashReportOptions, DSN_REQUIRED } from './crash-report';
+import {
+  type CrashHint,
+  type CrashReporter,
+  type CrashReportOptions,
+  DSN_REQUIRED,
+  unsetCrashOptions,
+} from './crash-report';
 import type { CapturedError, CrashSdk } from './crash-sdk';
 
 /** Where uncaught errors come from. */
@@ -103,12 +109,9 @@ export function deferredCrashReporter(options: DeferredCrashReporterOptions): Cr
   return {
     async init(configure, appRunner) {
       const chosen: CrashReportOptions = {
-        dsn: undefined,
-        release: undefined,
-        sampleRate: 1,
+        ...unsetCrashOptions(),
         environment: options.environment || 'production',
         dist: options.dist || undefined,
-        beforeSend: undefined,
       };
       configure(chosen);
       if (!chosen.dsn) throw new Error(DSN_REQUIRED);

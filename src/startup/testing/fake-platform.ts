@@ -6,7 +6,12 @@ import { recordingLogChannels } from '../../platform/logs';
 import { memoryPreferences } from '../../platform/preferences';
 import { StateHolder } from '../../platform/state-holder';
 import type { PageStackObserver } from '../../shell/page-stack';
-import { type CrashReporter, type CrashReportOptions, DSN_REQUIRED } from '../../telemetry/crash-report';
+import {
+  type CrashReporter,
+  type CrashReportOptions,
+  DSN_REQUIRED,
+  unsetCrashOptions,
+} from '../../telemetry/crash-report';
 import { webCryptoHmacSha1 } from '../../telemetry/hmac';
 import type { UsageAnalyticsSdk } from '../../telemetry/usage-analytics';
 import type { Platform } from '../platform';
@@ -22,14 +27,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}) {
   const crashReporter: CrashReporter = {
     async init(configure, appRunner) {
       journal.push('crash init');
-      const options: CrashReportOptions = {
-        dsn: undefined,
-        release: undefined,
-        sampleRate: 1,
-        environment: undefined,
-        dist: undefined,
-        beforeSend: undefined,
-      };
+      const options = unsetCrashOptions();
       configure(options);
       crashOptions = options;
       if (!options.dsn) throw new Error(DSN_REQUIRED);
