@@ -7,7 +7,7 @@ import { noAdSlots } from './ads/no-ads';
 import { preloadPlayerPage } from './audio/player-page';
 import type { AppDefinition } from './config/definition';
 import { errorText } from './platform/error-text';
-import { FIRST_FRAME_MARK, START_FAILED_MARK } from './platform/first-frame';
+import { FIRST_FRAME_MARK, START_FAILED_MARK, STARTUP_MARKS } from './platform/first-frame';
 import { cachePackagedFiles } from './platform/offline-files';
 import { registerServiceWorker } from './platform/service-worker';
 import { browserRatePrompt } from './rating/browser-rate-prompt';
@@ -27,6 +27,7 @@ function whenIdle(task: () => void) {
 
 // The composition root: this app's definition, the browser's platform, then the start-up.
 function start(definition: AppDefinition) {
+  performance.mark(STARTUP_MARKS.definitionRead);
   const platform = browserPlatform(definition);
   runStartup({
     platform,
@@ -53,6 +54,7 @@ function start(definition: AppDefinition) {
       // The launch screen that index.html shows from the first byte goes with the same frame that
       // first draws the app; the mark times that frame.
       document.getElementById('launch')?.remove();
+      performance.mark(STARTUP_MARKS.shellRendered);
     },
   }).catch((error: unknown) => {
     platform.logs.print(`The app could not start: ${errorText(error)}`);

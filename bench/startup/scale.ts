@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { writeScaleApp } from '../../scripts/scale-app';
 import { serveDemo } from '../../scripts/serve-demo';
+import { STARTUP_MARKS } from '../../src/platform/first-frame';
 import { launchChromium, PHONE } from '../../tests/e2e/harness';
 import { buildInMemory, initialChunks } from '../bundle';
 import { announceFirstFrame, firstFrame } from '../first-frame';
@@ -25,6 +26,42 @@ const SIZES = [10, 100, 1000] as const;
  * 15 to 25 s at 4x; the default 30 s would cut off a slow run rather than measure it.
  */
 const FIRST_FRAME_TIMEOUT = { demo: 30_000, large: 180_000 } as const;
+
+const STAGES = ['definition', 'config', 'ads', 'render', 'frame'] as const;
+type StageTimes = Record<(typeof STAGES)[number], number>;
+const STAGE_NAMES: Record<(typeof STAGES)[number], string> = {
+  definition: 'load to the definition read (entry script, definition parsed)',
+  config: 'configuration built',
+  ads: 'ads start-up (consent, network initialisation)',
+  render: 'shell rendered',
+  frame: 'render to the first frame on screen (style, layout, paint)',
+};
+
+/** The start-up marks' times in the page, by name; a missing one reads as NaN. */
+function startupMarks(names: Record<string, string>): Record<string, number> {
+  return Object.fromEntries(
+    Object.entries(names).map(([key, name]) => [
+      key,
+      performance.getEntriesByName(name, 'mark')[0]?.startTime ?? Number.NaN,
+    ]),
+  );
+}
+
+function stageTimes(marks: Record<keyof typeof STARTUP_MARKS, number>, firstFrame: number): StageTimes {
+  return {
+    definition: marks.definitionRead,
+    config: marks.configBuilt - marks.definitionRead,
+    ads: marks.adsStarted - marks.configBuilt,
+    render: marks.shellRendered - marks.adsStarted,
+    frame: firstFrame - marks.shellRendered,
+  };
+}
+
+function medianStages(runs: readonly StageTimes[]): StageTimes {
+  return Object.fromEntries(
+    STAGES.map((stage) => [stage, median(runs.map((run) => run[stage]))]),
+  ) as StageTimes;
+}
 
 export async function measureScale(runs: number) {
   const folder = mkdtempSync(join(tmpdir(), 'bench-scale-'));
@@ -48,6 +85,7 @@ export async function measureScale(runs: number) {
     const large = await serveDemo(join(folder, 'dist-1000'), apps.get(1000)!);
     const browser = await launchChromium();
     const frames = { demo: [] as number[], large: [] as number[] };
+    const stages = { demo: [] as StageTimes[], large: [] as StageTimes[] };
     try {
       for (let run = 0; run < runs; run++) {
         for (const [name, origin] of [
@@ -63,6 +101,10 @@ export async function measureScale(runs: number) {
           // Not until the load event, which waits for every tile's picture: the mark is what counts.
           await page.goto(`${origin}/`, { waitUntil: 'commit' });
           frames[name].push(await shown);
+          // The start-up is over once its first frame is marked: reading its marks takes nothing from it.
+          stages[name].push(
+            stageTimes(await page.evaluate(startupMarks, STARTUP_MARKS), frames[name].at(-1)!),
+          );
           await context.close();
         }
       }
@@ -71,7 +113,13 @@ export async function measureScale(runs: number) {
       await demo.close();
       await large.close();
     }
-    return { entryBytes, demoFrame: median(frames.demo), largeFrame: median(frames.large) };
+    return {
+      entryBytes,
+      demoFrame: median(frames.demo),
+      largeFrame: median(frames.large),
+      demoStages: medianStages(stages.demo),
+      largeStages: medianStages(stages.large),
+    };
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -88,6 +136,12 @@ export function reportScale(result: Awaited<ReturnType<typeof measureScale>>, ru
   console.log(
     `  first frame at 1000 items: median ${round(result.largeFrame)} ms vs the 7-item demo ${round(result.demoFrame)} ms: ${ratio}x   target <= 1.3x`,
   );
+  console.log('  where the first frames spent their time, median ms (1000 items / demo):');
+  for (const stage of STAGES) {
+    const demo = result.demoStages[stage];
+    const large = result.largeStages[stage];
+    console.log(`    ${STAGE_NAMES[stage]}: ${round(large)} vs ${round(demo)} (${round(large / demo, 2)}x)`);
+  }
   for (const items of SIZES) {
     recordFigure({
       bench: 'startup',

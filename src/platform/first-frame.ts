@@ -1,5 +1,15 @@
 /** The performance mark the composition root sets once the app's first frame is on screen. */
 export const FIRST_FRAME_MARK = 'app-first-frame';
+/**
+ * The start-up's steps up to the first frame, each marked as it ends, so that a trace (or a
+ * benchmark) tells which step a slow start spent its time in.
+ */
+export const STARTUP_MARKS = {
+  definitionRead: 'app-definition-read',
+  configBuilt: 'app-config-built',
+  adsStarted: 'app-ads-started',
+  shellRendered: 'app-shell-rendered',
+} as const;
 /** The mark the composition root sets when it cannot start at all (its definition unreadable). */
 export const START_FAILED_MARK = 'app-start-failed';
 

@@ -4,6 +4,7 @@ import { createAppConfig } from '../config/app-config';
 import type { AppDefinition } from '../config/definition';
 import type { AppConfig } from '../config/types';
 import { errorText } from '../platform/error-text';
+import { STARTUP_MARKS } from '../platform/first-frame';
 import type { ToolkitServices } from '../platform/toolkit';
 import type { AdSlots, AppContext, RatePromptPort } from '../shell/app-context';
 import { ModalLayers } from '../shell/modal-layers';
@@ -37,6 +38,7 @@ export function runStartup(deps: StartupDependencies): Promise<AppContext> {
   const services = platform.binding.ensureInitialized();
   platform.preferences.getInstance().catch((error) => platform.logs.print(errorText(error)));
   const config = createAppConfig(deps.definition, deps.fonts);
+  performance.mark(STARTUP_MARKS.configBuilt);
   platform.logs.setDebugPrintHook(() => {});
 
   const crash = platform.crashReporter;
@@ -80,6 +82,7 @@ async function runApp(
     platform.logs.debugPrint(errorText(error));
   }
 
+  performance.mark(STARTUP_MARKS.adsStarted);
   const audio = createAppAudio(platform);
   const app: AppContext = {
     config,
