@@ -13,13 +13,18 @@ export const STARTUP_MARKS = {
 /** The mark the composition root sets when it cannot start at all (its definition unreadable). */
 export const START_FAILED_MARK = 'app-start-failed';
 
+/** Whether the app's first frame has been marked. */
+export function firstFrameShown(): boolean {
+  return performance.getEntriesByName(FIRST_FRAME_MARK, 'mark').length > 0;
+}
+
 /**
  * Runs `task` once the first frame is marked (at once when it already is). Work that the first frame
  * does not need waits for it, so that it takes neither the network nor the main thread from it; if
  * the app never draws, the task runs after `fallbackMs` anyway.
  */
 export function afterFirstFrame(task: () => void, fallbackMs = 10_000): void {
-  if (performance.getEntriesByName(FIRST_FRAME_MARK, 'mark').length > 0) {
+  if (firstFrameShown()) {
     task();
     return;
   }

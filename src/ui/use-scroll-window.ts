@@ -11,30 +11,45 @@ interface ScrollWindowOptions {
   readonly listOffset: () => number;
   /** The list's view before it has been measured: where it starts and how tall it is, in px. */
   readonly initial: { readonly top: number; readonly height: number };
+  /**
+   * Whether rows beyond the view are built too (a viewport's worth either way). Without, only the
+   * rows in view are: a first frame that needs no more; the margin follows once it is turned on.
+   */
+  readonly margin?: boolean;
 }
 
 /**
  * The rows of a list near the scroller's view, following its scrolling and size. A scroller that is
  * not laid out (its page hidden) keeps the window it had, so the page comes back as it was left.
  */
-export function useScrollWindow({ scroller, tops, listOffset, initial }: ScrollWindowOptions): {
+export function useScrollWindow({
+  scroller,
+  tops,
+  listOffset,
+  initial,
+  margin = true,
+}: ScrollWindowOptions): {
   readonly range: RowRange;
   /** Follows the scroller now, as after a scroll made in code. */
   readonly follow: () => void;
 } {
-  const [range, setRange] = useState(() => windowFor(tops, initial.top, initial.height));
-  const latest = useRef({ tops, range, listOffset });
-  latest.current = { tops, range, listOffset };
+  const marginOf = (on: boolean, height: number) => (on ? height : 0);
+  const [range, setRange] = useState(() =>
+    windowFor(tops, initial.top, initial.height, marginOf(margin, initial.height)),
+  );
+  const latest = useRef({ tops, range, listOffset, margin });
+  latest.current = { tops, range, listOffset, margin };
 
   const follow = useRef(() => {
     const element = scroller.current;
     if (!element) return;
     const height = element.clientHeight;
     if (height === 0) return;
-    const { tops: current, range: shown, listOffset: offset } = latest.current;
+    const { tops: current, range: shown, listOffset: offset, margin: on } = latest.current;
     const top = element.scrollTop - offset();
-    if (windowServes(current, shown, top, height)) return;
-    const next = windowFor(current, top, height);
+    const px = marginOf(on, height);
+    if (windowServes(current, shown, top, height, px)) return;
+    const next = windowFor(current, top, height, px);
     latest.current = { ...latest.current, range: next };
     setRange(next);
   }).current;
@@ -58,7 +73,7 @@ export function useScrollWindow({ scroller, tops, listOffset, initial }: ScrollW
   useLayoutEffect(() => {
     if (built.current) follow();
     built.current = true;
-  }, [tops]);
+  }, [tops, margin]);
 
   return { range, follow };
 }

@@ -36,6 +36,16 @@ describe('windowing', () => {
     expect(windowServes(even, { first: 0, end: 0 }, 0, 200)).toBe(false);
   });
 
+  it('without a margin builds just the rows in view, which serve until the view leaves them', () => {
+    const window = windowFor(even, 400, 200, 0);
+    expect(window).toEqual({ first: 4, end: 6 });
+    expect(windowServes(even, window, 400, 200, 0)).toBe(true);
+    expect(windowServes(even, window, 401, 200, 0)).toBe(false);
+    expect(windowServes(even, window, 399, 200, 0)).toBe(false);
+    // The same rows do not serve once a margin is asked for.
+    expect(windowServes(even, window, 400, 200)).toBe(false);
+  });
+
   it('merges the ranges it is given and stands gaps of their height for the rows between', () => {
     expect(
       windowSegments(even, [

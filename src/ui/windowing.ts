@@ -50,16 +50,17 @@ export function rowsBetween(tops: readonly number[], from: number, to: number): 
 }
 
 /**
- * The window for a viewport showing [top, top + height) of the list: the rows in view and one
- * viewport's worth on either side, so that a scroll of less than that finds its rows built.
+ * The window for a viewport showing [top, top + height) of the list: the rows in view and `margin`
+ * px on either side (a viewport's worth unless told), so that a scroll of less than that finds its
+ * rows built.
  */
-export function windowFor(tops: readonly number[], top: number, height: number): RowRange {
-  return rowsBetween(tops, top - height, top + 2 * height);
+export function windowFor(tops: readonly number[], top: number, height: number, margin = height): RowRange {
+  return rowsBetween(tops, top - margin, top + height + margin);
 }
 
 /**
- * Whether a built window still serves a viewport at [top, top + height): it must reach half a
- * viewport beyond the view on both sides (or the list's ends). Moving the window less often keeps
+ * Whether a built window still serves a viewport at [top, top + height): it must reach half its
+ * margin beyond the view on both sides (or the list's ends). Moving the window less often keeps
  * each rebuild to a few rows.
  */
 export function windowServes(
@@ -67,13 +68,14 @@ export function windowServes(
   window: RowRange,
   top: number,
   height: number,
+  margin = height,
 ): boolean {
   const count = tops.length - 1;
   if (count <= 0) return true;
   if (window.end <= window.first) return false;
   const built = { top: tops[window.first]!, bottom: tops[window.end]! };
-  const above = window.first === 0 || built.top <= Math.max(0, top - height / 2);
-  const below = window.end >= count || built.bottom >= Math.min(tops[count]!, top + height * 1.5);
+  const above = window.first === 0 || built.top <= Math.max(0, top - margin / 2);
+  const below = window.end >= count || built.bottom >= Math.min(tops[count]!, top + height + margin / 2);
   return above && below;
 }
 

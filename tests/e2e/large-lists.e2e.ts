@@ -85,6 +85,46 @@ describe('a dashboard of 1000 items', () => {
     await app.close();
   });
 
+  it('builds for the first frame only the tiles in view, and those around them once it is shown', async () => {
+    const app = await browser.newApp();
+    // What the grid holds at the moment the first frame is marked.
+    await app.context.addInitScript(() => {
+      const mark = performance.mark.bind(performance);
+      performance.mark = ((name: string, options?: PerformanceMarkOptions) => {
+        if (name === 'app-first-frame') {
+          const tiles = [...document.querySelectorAll('.dashboard-tile')].map((tile) => ({
+            position: Number(tile.getAttribute('aria-posinset')),
+            inView: tile.getBoundingClientRect().top < window.innerHeight,
+          }));
+          (window as unknown as { atFirstFrame: typeof tiles }).atFirstFrame = tiles;
+        }
+        return mark(name, options);
+      }) as typeof performance.mark;
+    });
+    await openDashboard(app);
+    const builtBelowView = () =>
+      app.page.evaluate(
+        () =>
+          [...document.querySelectorAll('.dashboard-tile')].filter((tile) => {
+            const top = tile.getBoundingClientRect().top;
+            return top >= window.innerHeight && tile.getAttribute('aria-posinset') !== '1000';
+          }).length,
+      );
+    await expect.poll(builtBelowView).toBeGreaterThan(0);
+    const atFirstFrame = await app.page.evaluate(
+      () => (window as unknown as { atFirstFrame: { position: number; inView: boolean }[] }).atFirstFrame,
+    );
+    // The tiles from the first on, then after a gap the last row, where Shift+Tab comes in.
+    const leading = atFirstFrame.filter((tile, index) => tile.position === index + 1);
+    const rest = atFirstFrame.slice(leading.length);
+    expect(leading.map((tile) => tile.position).slice(0, 8)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(leading.filter((tile) => !tile.inView)).toEqual([]);
+    expect(rest.length).toBeGreaterThan(0);
+    expect(rest.every((tile) => tile.position >= ITEMS - 1)).toBe(true);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
   it('lays every item out where the full grid would, down to the last, as it is scrolled', async () => {
     const app = await browser.newApp();
     const screen = await openDashboard(app);

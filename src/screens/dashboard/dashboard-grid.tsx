@@ -1,6 +1,7 @@
 import { Component, type RefObject } from 'preact';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { DashboardConfig, DashboardItem } from '../../config/types';
+import { afterFirstFrame, firstFrameShown } from '../../platform/first-frame';
 import { usePage } from '../../shell/app-context';
 import { navigateTo } from '../../shell/navigate';
 import { useScrollWindow } from '../../ui/use-scroll-window';
@@ -35,8 +36,8 @@ const rowOfEntry = (rows: readonly GridRow[], index: number) =>
 /**
  * The dashboard's items in list order in columns of square cells, without spacing. The grid keeps
  * its own copy of the items, so a card removed after its ad failed stays removed for as long as
- * this grid lives. Only the rows near the view are built; empty space of their height stands for
- * the others. Built besides: the rows up to the first and from the last tile that takes the focus
+ * this grid lives. Only the rows near the view are built (for the app's first frame, only those in
+ * it); empty space of their height stands for the others. Built besides: the rows up to the first and from the last tile that takes the focus
  * (where Tab enters the grid), the focused tile's rows up to the next tile either way (where Tab
  * goes on), and every ad card once built (its ad is not asked for twice).
  */
@@ -58,11 +59,24 @@ export function DashboardGrid({ dashboard, items, gridRef, scrollerRef }: Dashbo
       : FIT_GUESS;
     return rowTops(rowHeights(rows, cell, measured, guess));
   }, [rows, cell, measured]);
+  // The app's first frame builds only the rows in view; those around them follow once it is shown.
+  const [margin, setMargin] = useState(firstFrameShown);
+  useEffect(() => {
+    if (margin) return;
+    let mounted = true;
+    afterFirstFrame(() => {
+      if (mounted) setMargin(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
   const { range: view } = useScrollWindow({
     scroller: scrollerRef,
     tops,
     listOffset: () => gridRef.current?.offsetTop ?? 0,
     initial: { top: 0, height: window.innerHeight },
+    margin,
   });
 
   // The first screen's images load at once; the others when they come near it.
