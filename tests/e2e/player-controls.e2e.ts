@@ -404,10 +404,17 @@ describe('player page', () => {
           watch.observe(panel, { attributes: true });
           setTimeout(() => resolve(settled()), 1_000);
         });
+      // A tap while the list is still opening opens it on, so each close waits for the opening.
+      const opened = () =>
+        Promise.race([
+          Promise.all(panel.getAnimations().map((animation) => animation.finished)),
+          wait(2_000),
+        ]);
       const rounds: number[] = [];
       for (let round = 0; round < 30; round++) {
         toggle.click();
-        await wait(260);
+        await opened();
+        await wait(20);
         toggle.click();
         if (!(await closed())) rounds.push(round);
         await wait(round % 3 === 0 ? 0 : 40);
