@@ -18,6 +18,9 @@ interface ScrollWindowOptions {
   readonly margin?: boolean;
 }
 
+/** The rows built beyond the view either way, in px: a viewport's worth, or none. */
+const marginOf = (on: boolean, height: number) => (on ? height : 0);
+
 /**
  * The rows of a list near the scroller's view, following its scrolling and size. A scroller that is
  * not laid out (its page hidden) keeps the window it had, so the page comes back as it was left.
@@ -33,7 +36,6 @@ export function useScrollWindow({
   /** Follows the scroller now, as after a scroll made in code. */
   readonly follow: () => void;
 } {
-  const marginOf = (on: boolean, height: number) => (on ? height : 0);
   const [range, setRange] = useState(() =>
     windowFor(tops, initial.top, initial.height, marginOf(margin, initial.height)),
   );

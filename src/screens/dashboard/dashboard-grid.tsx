@@ -37,9 +37,10 @@ const rowOfEntry = (rows: readonly GridRow[], index: number) =>
  * The dashboard's items in list order in columns of square cells, without spacing. The grid keeps
  * its own copy of the items, so a card removed after its ad failed stays removed for as long as
  * this grid lives. Only the rows near the view are built (for the app's first frame, only those in
- * it); empty space of their height stands for the others. Built besides: the rows up to the first and from the last tile that takes the focus
- * (where Tab enters the grid), the focused tile's rows up to the next tile either way (where Tab
- * goes on), and every ad card once built (its ad is not asked for twice).
+ * it); empty space of their height stands for the others. Built besides: the rows up to the first
+ * and from the last tile that takes the focus (where Tab enters the grid), the focused tile's rows
+ * up to the next tile either way (where Tab goes on), and every ad card once built (its ad is not
+ * asked for twice).
  */
 export function DashboardGrid({ dashboard, items, gridRef, scrollerRef }: DashboardGridProps) {
   const columns = Math.max(1, Math.round(dashboard.columnCount));
