@@ -102,13 +102,16 @@ describe('a dashboard of 1000 items', () => {
       }) as typeof performance.mark;
     });
     await openDashboard(app);
+    // Below the view, leaving out the last row, which is built from the first frame on.
     const builtBelowView = () =>
       app.page.evaluate(
-        () =>
+        (last) =>
           [...document.querySelectorAll('.dashboard-tile')].filter((tile) => {
             const top = tile.getBoundingClientRect().top;
-            return top >= window.innerHeight && tile.getAttribute('aria-posinset') !== '1000';
+            const position = Number(tile.getAttribute('aria-posinset'));
+            return top >= window.innerHeight && position < last;
           }).length,
+        ITEMS - 1,
       );
     await expect.poll(builtBelowView).toBeGreaterThan(0);
     const atFirstFrame = await app.page.evaluate(
