@@ -38,4 +38,15 @@ describe('afterFirstFrame', () => {
     await marked();
     expect(task).toHaveBeenCalledTimes(1);
   });
+
+  it('never runs a task cancelled before the mark, nor after the fallback', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const task = vi.fn();
+    afterFirstFrame(task, 1000)();
+    vi.advanceTimersByTime(1000);
+    vi.useRealTimers();
+    performance.mark(FIRST_FRAME_MARK);
+    await marked();
+    expect(task).not.toHaveBeenCalled();
+  });
 });

@@ -21,19 +21,23 @@ export function firstFrameShown(): boolean {
 /**
  * Runs `task` once the first frame is marked (at once when it already is). Work that the first frame
  * does not need waits for it, so that it takes neither the network nor the main thread from it; if
- * the app never draws, the task runs after `fallbackMs` anyway.
+ * the app never draws, the task runs after `fallbackMs` anyway. The returned function cancels a
+ * task that has not run yet.
  */
-export function afterFirstFrame(task: () => void, fallbackMs = 10_000): void {
+export function afterFirstFrame(task: () => void, fallbackMs = 10_000): () => void {
   if (firstFrameShown()) {
     task();
-    return;
+    return () => {};
   }
   let done = false;
-  const run = () => {
-    if (done) return;
+  const stop = () => {
     done = true;
     observer.disconnect();
     clearTimeout(fallback);
+  };
+  const run = () => {
+    if (done) return;
+    stop();
     task();
   };
   const observer = new PerformanceObserver((entries) => {
@@ -41,4 +45,5 @@ export function afterFirstFrame(task: () => void, fallbackMs = 10_000): void {
   });
   observer.observe({ type: 'mark' });
   const fallback = setTimeout(run, fallbackMs);
+  return stop;
 }

@@ -62,16 +62,7 @@ export function DashboardGrid({ dashboard, items, gridRef, scrollerRef }: Dashbo
   }, [rows, cell, measured]);
   // The app's first frame builds only the rows in view; those around them follow once it is shown.
   const [margin, setMargin] = useState(firstFrameShown);
-  useEffect(() => {
-    if (margin) return;
-    let mounted = true;
-    afterFirstFrame(() => {
-      if (mounted) setMargin(true);
-    });
-    return () => {
-      mounted = false;
-    };
-  }, []);
+  useEffect(() => (margin ? undefined : afterFirstFrame(() => setMargin(true))), []);
   const { range: view } = useScrollWindow({
     scroller: scrollerRef,
     tops,
