@@ -1,10 +1,22 @@
 import type { Plugin } from 'vite';
 import { exportDefault } from './definition-plugin';
-import { fallbacksOf } from './font-packages';
+import { type FontFace, fallbacksOf } from './font-packages';
 import type { LoadedApp } from './load';
 import { virtualModule } from './virtual-module';
 
 const CONTROLS_ROBOTO_WEIGHTS = [400, 500, 700];
+
+/** Every face the app bundles: the controls' Roboto faces (fonts.ts) and the definition's. */
+export function bundledFaces(faces: LoadedApp['faces']): readonly FontFace[] {
+  const controls = CONTROLS_ROBOTO_WEIGHTS.map((weight) => ({
+    family: 'Roboto',
+    weight,
+    italic: false,
+    category: 'sans-serif',
+    css: `@fontsource/roboto/latin-${weight}.css`,
+  }));
+  return [...controls, ...faces.filter((face) => !controls.some((control) => control.css === face.css))];
+}
 
 /**
  * `virtual:app-fonts`: the faces the definition's text styles use, each an @fontsource rule of its

@@ -1,22 +1,30 @@
 import type { Plugin } from 'vite';
 import type { AppDefinition } from '../../src/config/definition';
 import type { PublishedDefinition } from './definition-plugin';
+import { bundledFaces } from './fonts-plugin';
 import { launchScreenCss, launchThemeColour } from './launch-theme';
-import { startHints } from './start-hints';
+import type { LoadedApp } from './load';
+import { facePreloads, firstScreenFaces, startHints } from './start-hints';
 
 /**
  * index.html of the app: its name, theme colour, colour scheme and launcher icon filled in, the
  * launch screen's styles inline, the definition preloaded beside the entry script, and the hints
  * that start the first screen's fetches early.
  */
-export function htmlPlugin(definition: AppDefinition, published: PublishedDefinition): Plugin {
+export function htmlPlugin(
+  definition: AppDefinition,
+  published: PublishedDefinition,
+  faces: LoadedApp['faces'],
+): Plugin {
   let base = './';
+  let root = process.cwd();
   return {
     name: 'app-html',
     configResolved(resolved) {
       base = resolved.base;
+      root = resolved.root;
     },
-    transformIndexHtml(html) {
+    transformIndexHtml(html, context) {
       const icon =
         [...definition.launcherIcons]
           .filter((entry) => entry.purpose === 'any')
@@ -41,6 +49,10 @@ export function htmlPlugin(definition: AppDefinition, published: PublishedDefini
             injectTo: 'head' as const,
           },
           ...startHints(definition, base),
+          // The built file names are known once the bundle is written; a development server has none.
+          ...(context.bundle
+            ? facePreloads(firstScreenFaces(definition, bundledFaces(faces)), context.bundle, root, base)
+            : []),
         ],
       };
     },

@@ -24,7 +24,7 @@ export function appDefinitionBuild(app: LoadedApp): AppDefinitionBuild {
       definitionPlugin(app, published),
       ...iconsPlugins(app.definition),
       fontsPlugin(app.faces),
-      htmlPlugin(app.definition, published),
+      htmlPlugin(app.definition, published, app.faces),
     ],
     policy: (scriptHashes) => pagePolicy(app.definition, scriptHashes),
   };

@@ -56,6 +56,31 @@ describe('dashboard', () => {
     await app.close();
   });
 
+  it('fetches the faces of its first screen beside the entry script, and no other face before its first frame', async () => {
+    const { app } = await openDashboard();
+    await app.page.waitForFunction(() => performance.getEntriesByName('app-first-frame').length > 0);
+    const fetched = await app.page.evaluate(() => {
+      const read = performance.getEntriesByName('app-definition-read')[0]!.startTime;
+      const shown = performance.getEntriesByName('app-first-frame')[0]!.startTime;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.woff2') && entry.startTime < shown)
+        .map((entry) => ({
+          // The built name less its content hash.
+          face: new URL(entry.name).pathname.replace(/^.*\/|-[\w-]{8}\.woff2$/g, ''),
+          beforeTheAppRan: entry.startTime < read,
+        }))
+        .sort((a, b) => a.face.localeCompare(b.face));
+    });
+    // The app bar and the titles are in Lato 700; every line box is measured in the page's Roboto 400.
+    expect(fetched).toEqual([
+      { face: 'lato-latin-700-normal', beforeTheAppRan: true },
+      { face: 'roboto-latin-400-normal', beforeTheAppRan: true },
+    ]);
+    expect(appFaults(app)).toEqual([]);
+    await app.close();
+  });
+
   it('draws the ad card without a unit view as an empty card of its colour and border', async () => {
     // A phone below API level 20 shows no ads, so the card holds no view of its unit.
     const { app, screen } = await openDashboard({ userAgent: markedKitKatUserAgent() });
