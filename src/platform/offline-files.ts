@@ -2,7 +2,8 @@ import { errorText } from './error-text';
 
 /*
  * The page's side of the offline cache: once the app has drawn, it has its service worker cache
- * the packaged files the install left out, one at a time, and asks once that the browser keep them.
+ * the packaged files the install left out, one at a time in batches, and asks once that the browser
+ * keep them.
  * Nothing waits for it; without a worker (development, insecure origins) it does nothing.
  */
 
@@ -64,7 +65,7 @@ function controllerOf(container: ServiceWorkerContainer): Promise<ServiceWorker>
   });
 }
 
-/** Has the worker cache one more file; undefined when it did not answer. */
+/** Has the worker cache the next batch of files; undefined when it did not answer. */
 function ask(worker: ServiceWorker): Promise<Answer | undefined> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();

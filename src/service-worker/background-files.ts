@@ -12,7 +12,10 @@ export interface BackgroundEntry {
   readonly revision: string | null;
 }
 
-/** What a page sends to have the next missing file cached; the answer comes on the message's port. */
+/**
+ * What a page sends to have the missing files cached; the answer comes on the message's port once a
+ * batch of them is in (`cacheBatch`).
+ */
 export const CACHE_NEXT_MESSAGE = 'cache-next-packaged-file';
 
 /** The answer: how many files are still missing, and whether the last one failed (no network). */
@@ -80,6 +83,19 @@ export class BackgroundFiles {
     const next = this.queue.then(() => this.fillOne());
     this.queue = next.catch(() => undefined);
     return next;
+  }
+
+  /**
+   * Caches the missing files one after another until none is left, one fails (no network), or
+   * `budgetMs` has passed. A page asks for a batch rather than for each file: every message costs
+   * its main thread a little, which at thousands of files it would pay during scrolls and taps.
+   */
+  async cacheBatch(budgetMs: number, now: () => number = Date.now): Promise<CacheNextAnswer> {
+    const end = now() + budgetMs;
+    for (;;) {
+      const answer = await this.cacheNext();
+      if (answer.failed || answer.left === 0 || now() >= end) return answer;
+    }
   }
 
   /** Drops the copies that this version no longer lists, or lists with another revision. */

@@ -39,6 +39,12 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(background.respond(event.request, (work) => event.waitUntil(work)));
 });
 
+/**
+ * How long one page's ask keeps the worker caching before it answers: well within the time a browser
+ * gives a worker's event, and often enough for the page to hear of a lost network.
+ */
+const BATCH_MS = 20_000;
+
 self.addEventListener('message', (event) => {
   const port = event.ports[0];
   const data = event.data;
@@ -50,7 +56,7 @@ self.addEventListener('message', (event) => {
     data.type !== CACHE_NEXT_MESSAGE
   )
     return;
-  event.waitUntil(background.cacheNext().then((answer) => port.postMessage(answer)));
+  event.waitUntil(background.cacheBatch(BATCH_MS).then((answer) => port.postMessage(answer)));
 });
 
 // By the time a worker activates, no page of an older version is open: the copies that this version

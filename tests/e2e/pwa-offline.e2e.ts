@@ -146,6 +146,36 @@ describe('installed app', () => {
     await app.close();
   });
 
+  it('has its worker cache the later files in a few asks, not one per file', async () => {
+    const app = await browser.newApp();
+    await app.context.addInitScript(() => {
+      const post = ServiceWorker.prototype.postMessage;
+      const counted = window as unknown as { asks: number };
+      counted.asks = 0;
+      ServiceWorker.prototype.postMessage = function (
+        this: ServiceWorker,
+        message: unknown,
+        transfer: Transferable[],
+      ) {
+        if ((message as { type?: unknown } | null)?.type === 'cache-next-packaged-file') counted.asks++;
+        return post.call(this, message, transfer);
+      } as ServiceWorker['postMessage'];
+    });
+    await app.open();
+    await controllerOf(app.page);
+    const later = packagedFiles(definitionFile.pathname).filter(
+      (file) => !firstScreenImages().includes(file) && !file.startsWith('icons/'),
+    );
+    await untilCached(app.page, later);
+    // Each ask is a message through the page's main thread; a batch holds as many files as the worker
+    // caches in its time.
+    expect(later.length).toBeGreaterThan(10);
+    const asks = await app.page.evaluate(() => (window as unknown as { asks: number }).asks);
+    expect(asks).toBeGreaterThan(0);
+    expect(asks).toBeLessThanOrEqual(3);
+    await app.close();
+  });
+
   it('opens and plays its packaged playlists with no network at all, once it has cached them', async () => {
     const app = await installedApp();
     await untilCached(app.page, packagedFiles(definitionFile.pathname));
