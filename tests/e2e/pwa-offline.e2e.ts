@@ -152,13 +152,9 @@ describe('installed app', () => {
       const post = ServiceWorker.prototype.postMessage;
       const counted = window as unknown as { asks: number };
       counted.asks = 0;
-      ServiceWorker.prototype.postMessage = function (
-        this: ServiceWorker,
-        message: unknown,
-        transfer: Transferable[],
-      ) {
-        if ((message as { type?: unknown } | null)?.type === 'cache-next-packaged-file') counted.asks++;
-        return post.call(this, message, transfer);
+      ServiceWorker.prototype.postMessage = function (this: ServiceWorker, ...args: unknown[]) {
+        if ((args[0] as { type?: unknown } | null)?.type === 'cache-next-packaged-file') counted.asks++;
+        return Reflect.apply(post, this, args);
       } as ServiceWorker['postMessage'];
     });
     await app.open();
