@@ -87,10 +87,15 @@ describe('a dashboard of 1000 items', () => {
 
   it('builds for the first frame only the tiles in view, and those around them once it is shown', async () => {
     const app = await browser.newApp();
-    // What the grid holds at the moment the first frame is marked.
+    // What the grid holds at the moment the first frame is marked, and how tall it is as first built.
     await app.context.addInitScript(() => {
       const mark = performance.mark.bind(performance);
       performance.mark = ((name: string, options?: PerformanceMarkOptions) => {
+        if (name === 'app-shell-rendered') {
+          const grid = document.querySelector('.dashboard-grid');
+          (window as unknown as { asBuilt: number | undefined }).asBuilt =
+            grid?.getBoundingClientRect().height;
+        }
         if (name === 'app-first-frame') {
           const tiles = [...document.querySelectorAll('.dashboard-tile')].map((tile) => ({
             position: Number(tile.getAttribute('aria-posinset')),
@@ -124,6 +129,13 @@ describe('a dashboard of 1000 items', () => {
     expect(leading.filter((tile) => !tile.inView)).toEqual([]);
     expect(rest.length).toBeGreaterThan(0);
     expect(rest.every((tile) => tile.position >= ITEMS - 1)).toBe(true);
+    // The rows not built were taken at the heights they are laid out at: the section titles' guess
+    // was right, and measuring them moved nothing.
+    const heights = await app.page.evaluate(() => ({
+      asBuilt: (window as unknown as { asBuilt: number }).asBuilt,
+      laidOut: document.querySelector('.dashboard-grid')!.getBoundingClientRect().height,
+    }));
+    expect(heights.asBuilt).toBeCloseTo(heights.laidOut, 0);
     expect(app.errors).toEqual([]);
     await app.close();
   });

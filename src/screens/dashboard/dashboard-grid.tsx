@@ -9,7 +9,7 @@ import { focusLeaves, gapItem, rowPosition } from '../../ui/windowed-list';
 import { type RowRange, rowTops, windowSegments } from '../../ui/windowing';
 import { openExternalLink } from '../open-external-link';
 import { type GridEntry, gridEntries, withoutEntry } from './dashboard-items';
-import { type GridRow, gridRows, rowHeights, rowsToNextTappable } from './dashboard-layout';
+import { fitGuess, type GridRow, gridRows, rowHeights, rowsToNextTappable } from './dashboard-layout';
 import { ImageCard } from './image-card';
 import { NativeAdCard } from './native-ad-card';
 import { TitleListGroup } from './title-list-group';
@@ -26,9 +26,6 @@ interface DashboardGridProps {
   /** The page's scroll view, which the grid scrolls in below the header. */
   readonly scrollerRef: RefObject<HTMLElement | null>;
 }
-
-/** The height taken for a section title before it has been measured. */
-const FIT_GUESS = 56;
 
 const rowOfEntry = (rows: readonly GridRow[], index: number) =>
   rows.findIndex((row) => index >= row.first && index < row.end);
@@ -53,13 +50,19 @@ export function DashboardGrid({ dashboard, items, gridRef, scrollerRef }: Dashbo
   // Until the grid has been laid out, it is taken to be as wide as the window.
   const [cell, setCell] = useState(() => window.innerWidth / columns);
   const [measured, setMeasured] = useState<ReadonlyMap<number, number>>(() => new Map());
-  const tops = useMemo(() => {
-    const heights = [...measured.values()];
-    const guess = heights.length
-      ? heights.reduce((sum, height) => sum + height, 0) / heights.length
-      : FIT_GUESS;
-    return rowTops(rowHeights(rows, cell, measured, guess));
-  }, [rows, cell, measured]);
+  const guesses = useMemo(
+    () =>
+      new Map(
+        entries.flatMap((entry) =>
+          entry.spec.cells === undefined ? [[entry.key, fitGuess(entry.item)]] : [],
+        ),
+      ),
+    [entries],
+  );
+  const tops = useMemo(
+    () => rowTops(rowHeights(rows, cell, measured, (key) => guesses.get(key) ?? 0)),
+    [rows, cell, measured, guesses],
+  );
   // The app's first frame builds only the rows in view; those around them follow once it is shown.
   const [margin, setMargin] = useState(firstFrameShown);
   useEffect(() => (margin ? undefined : afterFirstFrame(() => setMargin(true))), []);

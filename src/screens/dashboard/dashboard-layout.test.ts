@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DashboardItem } from '../../config/types';
 import type { GridEntry } from './dashboard-items';
-import { gridRows, rowHeights, rowsToNextTappable } from './dashboard-layout';
+import { fitGuess, gridRows, rowHeights, rowsToNextTappable } from './dashboard-layout';
 
 type Kind = DashboardItem['kind'];
 /** Entries of the given kinds and spans; only the kind matters to the layout's tappable check. */
@@ -41,10 +41,26 @@ describe("the dashboard grid's rows", () => {
 
   it('are a cell tall, or as tall as their measured content, whichever is taller', () => {
     const rows = gridRows(entries([tile(), tile(), title, ad, title]), 2);
-    expect(rowHeights(rows, 206, new Map([[2, 60]]), 40)).toEqual([206, 60, 206, 40]);
+    // Each title not measured yet is taken at its own guess.
+    const guess = (key: number) => 40 + key;
+    expect(rowHeights(rows, 206, new Map([[2, 60]]), guess)).toEqual([206, 60, 206, 44]);
     const beside = gridRows(entries([title, tile()]), 3);
-    expect(rowHeights(beside, 100, new Map([[0, 160]]), 40)).toEqual([160]);
-    expect(rowHeights(beside, 100, new Map([[0, 60]]), 40)).toEqual([100]);
+    expect(rowHeights(beside, 100, new Map([[0, 160]]), guess)).toEqual([160]);
+    expect(rowHeights(beside, 100, new Map([[0, 60]]), guess)).toEqual([100]);
+  });
+
+  it("take a title before it is measured as one line of its font's size and its padding", () => {
+    const titled = (fontSize: number, top: number, bottom: number) =>
+      ({
+        kind: 'titleListGroup',
+        title: 'NATIVE ADS',
+        titleStyle: { fontSize },
+        padding: { top, bottom, left: 8, right: 8 },
+      }) as unknown as DashboardItem;
+    // The demo's section title: 25 px Lato, 8 px above and 5 below, laid out 43 px tall.
+    expect(fitGuess(titled(25, 8, 5))).toBeCloseTo(43);
+    expect(fitGuess(titled(10, 0, 0))).toBeCloseTo(12);
+    expect(fitGuess({ kind: 'nativeAdCard' } as DashboardItem)).toBe(0);
   });
 
   it('reach from a row to the next one either way that holds a tile to focus', () => {

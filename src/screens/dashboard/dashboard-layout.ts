@@ -42,19 +42,32 @@ export function gridRows(entries: readonly GridEntry[], columns: number): GridRo
 
 /**
  * Each row's height in px for a cell of `cell` px, taking the measured height of a tile that fits its
- * content, or `fitGuess` for one not measured yet.
+ * content, or `guessOf` its key for one not measured yet.
  */
 export function rowHeights(
   rows: readonly GridRow[],
   cell: number,
   measured: ReadonlyMap<number, number>,
-  fitGuess: number,
+  guessOf: (key: number) => number,
 ): number[] {
   return rows.map((row) => {
     let height = row.cells * cell;
-    for (const key of row.fitKeys) height = Math.max(height, measured.get(key) ?? fitGuess);
+    for (const key of row.fitKeys) height = Math.max(height, measured.get(key) ?? guessOf(key));
     return height;
   });
+}
+
+/** A font's "normal" line height in ems: most faces' ascent and descent come to about this. */
+const NORMAL_LINE_HEIGHT = 1.2;
+
+/**
+ * The height that an item as tall as its content is taken to have until it is measured: a section
+ * title on one line, with its padding. The closer the guess, the less the rows below it move when
+ * the measurement comes, and the first frame is not laid out a second time for it.
+ */
+export function fitGuess(item: DashboardItem): number {
+  if (item.kind !== 'titleListGroup') return 0;
+  return item.padding.top + item.padding.bottom + item.titleStyle.fontSize * NORMAL_LINE_HEIGHT;
 }
 
 /** Whether a tile can take the focus: the image cards can; a title or an ad card need not. */
