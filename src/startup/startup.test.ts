@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
 import type { AdsStartup } from '../ads/ads-startup';
 import { noAdSlots } from '../ads/no-ads';
@@ -9,7 +11,12 @@ import { fakePlatform } from './testing/fake-platform';
 const definition = demoDefinition();
 
 function start(
-  options: { adsStartup?: AdsStartup; platform?: Parameters<typeof fakePlatform>[0]; dsn?: string } = {},
+  options: {
+    adsStartup?: AdsStartup;
+    platform?: Parameters<typeof fakePlatform>[0];
+    dsn?: string;
+    definition?: typeof definition;
+  } = {},
 ) {
   const fake = fakePlatform(options.platform);
   const adsStartup: AdsStartup =
@@ -22,9 +29,10 @@ function start(
   const started = runStartup({
     platform: fake.platform,
     definition:
-      options.dsn === undefined
+      options.definition ??
+      (options.dsn === undefined
         ? definition
-        : { ...definition, crashReport: { ...definition.crashReport, dsn: options.dsn } },
+        : { ...definition, crashReport: { ...definition.crashReport, dsn: options.dsn } }),
     fonts: createFontCatalogue(),
     adsStartup,
     noAds: noAdSlots,
@@ -67,6 +75,23 @@ describe('start-up', () => {
     logs.channels.debugPrint('silenced');
     expect(logs.debug).toEqual([]);
     expect(Object.isFrozen(app.config.activities[0]!.config)).toBe(true);
+  });
+
+  it('keeps nothing of the definition once the app has started, only the configuration built from it', async () => {
+    setFlagsFromString('--expose-gc');
+    const collectGarbage = runInNewContext('gc') as () => void;
+    let read: WeakRef<object> | undefined;
+    const started = (() => {
+      const own = structuredClone(definition);
+      read = new WeakRef(own.activities);
+      return start({ definition: own }).started;
+    })();
+    const app = await started;
+    // A weakly held object stays until the task that made the reference has ended.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    collectGarbage();
+    expect(read!.deref()).toBeUndefined();
+    expect(app.config.activities.length).toBe(definition.activities.length);
   });
 
   it('starts the UI and reports once when the ads start-up fails', async () => {

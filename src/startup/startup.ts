@@ -33,11 +33,13 @@ export interface StartupDependencies {
  * the app runner: the ads start-up, and only when it has completed the user interface.
  * Resolves with the app context once the shell has been mounted.
  */
-export function runStartup(deps: StartupDependencies): Promise<AppContext> {
+export function runStartup({ definition, ...deps }: StartupDependencies): Promise<AppContext> {
   const { platform } = deps;
   const services = platform.binding.ensureInitialized();
   platform.preferences.getInstance().catch((error) => platform.logs.print(errorText(error)));
-  const config = createAppConfig(deps.definition, deps.fonts);
+  // The definition is read here only: the closures made below live as long as the app, and what they
+  // reach stays in memory, which at thousands of pages would be a second copy of every page and track.
+  const config = createAppConfig(definition, deps.fonts);
   performance.mark(STARTUP_MARKS.configBuilt);
   platform.logs.setDebugPrintHook(() => {});
 
@@ -57,7 +59,7 @@ export function runStartup(deps: StartupDependencies): Promise<AppContext> {
 }
 
 async function runApp(
-  deps: StartupDependencies,
+  deps: Omit<StartupDependencies, 'definition'>,
   config: AppConfig,
   services: ToolkitServices,
   reportError: ReportError,
