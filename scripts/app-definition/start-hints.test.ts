@@ -128,6 +128,7 @@ describe('first screen faces', () => {
     expect(lato).toMatch(/@fontsource\/lato\/files\/lato-latin-700-normal\.woff2$/);
     expect(italic).toMatch(/@fontsource\/lato\/files\/lato-latin-300-italic\.woff2$/);
     expect(existsSync(lato!) && existsSync(italic!)).toBe(true);
+    expect(faceFile(face('Nosuchfamily', 400))).toBeUndefined();
     const asset = (fileName: string, original: string) =>
       ({ type: 'asset', fileName, originalFileNames: [original] }) as unknown as Rollup.OutputAsset;
     const bundle: Rollup.OutputBundle = {

@@ -87,10 +87,20 @@ export function firstScreenFaces(definition: AppDefinition, bundled: readonly Fo
 
 const requireHere = createRequire(import.meta.url);
 
-/** The woff2 file that a face's @font-face rule draws from first, as a path on disk. */
+/**
+ * The woff2 file that a face's @font-face rule draws from first, as a path on disk; undefined when
+ * the rule cannot be read (the face then goes without a preload).
+ */
 export function faceFile(face: FontFace): string | undefined {
-  const css = requireHere.resolve(face.css);
-  const url = /url\((['"]?)([^'")]+\.woff2)\1\)/.exec(readFileSync(css, 'utf8'))?.[2];
+  let css: string;
+  let rule: string;
+  try {
+    css = requireHere.resolve(face.css);
+    rule = readFileSync(css, 'utf8');
+  } catch {
+    return undefined;
+  }
+  const url = /url\((['"]?)([^'")]+\.woff2)\1\)/.exec(rule)?.[2];
   return url === undefined ? undefined : resolve(dirname(css), url);
 }
 

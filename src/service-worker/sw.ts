@@ -41,7 +41,7 @@ self.addEventListener('fetch', (event) => {
 
 /**
  * How long one page's ask keeps the worker caching before it answers: well within the time a browser
- * gives a worker's event, and often enough for the page to hear of a lost network.
+ * gives a worker's event. A lost network ends the batch at once, and the page waits to be online.
  */
 const BATCH_MS = 20_000;
 
