@@ -50,18 +50,10 @@ export function DashboardGrid({ dashboard, items, gridRef, scrollerRef }: Dashbo
   // Until the grid has been laid out, it is taken to be as wide as the window.
   const [cell, setCell] = useState(() => window.innerWidth / columns);
   const [measured, setMeasured] = useState<ReadonlyMap<number, number>>(() => new Map());
-  const guesses = useMemo(
-    () =>
-      new Map(
-        entries.flatMap((entry) =>
-          entry.spec.cells === undefined ? [[entry.key, fitGuess(entry.item)]] : [],
-        ),
-      ),
-    [entries],
-  );
+  // An entry's key is its index in `items`.
   const tops = useMemo(
-    () => rowTops(rowHeights(rows, cell, measured, (key) => guesses.get(key) ?? 0)),
-    [rows, cell, measured, guesses],
+    () => rowTops(rowHeights(rows, cell, measured, (key) => fitGuess(items[key]!))),
+    [rows, cell, measured, items],
   );
   // The app's first frame builds only the rows in view; those around them follow once it is shown.
   const [margin, setMargin] = useState(firstFrameShown);
