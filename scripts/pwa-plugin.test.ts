@@ -78,10 +78,14 @@ describe('files cached after the first frame', () => {
     return [...files].filter((file) => !file.startsWith('http')).map((file) => ({ file, realPath: file }));
   };
 
-  it('leaves out the launcher icons and the first screen pictures, and lists pictures before tracks', () => {
+  const trackFiles = ['assets/tracks-0123456789.json', 'assets/tracks-9876543210.json'];
+
+  it('leaves out the launcher icons and the first screen pictures, and lists the playlists, pictures, then tracks', () => {
     const files = filesOf(demo);
-    const later = backgroundFiles({ definition: demo, files });
+    const later = backgroundFiles({ definition: demo, files }, trackFiles);
+    expect(later.slice(0, trackFiles.length)).toEqual(trackFiles);
     const atInstall = files.map(({ file }) => file).filter((file) => !later.includes(file));
+    expect(later.slice(trackFiles.length).some((file) => file.endsWith('.json'))).toBe(false);
     expect(atInstall.sort()).toEqual(
       [...demo.launcherIcons.map((icon) => icon.src), ...firstScreenImages(demo)].sort(),
     );
@@ -97,7 +101,7 @@ describe('files cached after the first frame', () => {
     expect(firstScreenImages(demo).length).toBeGreaterThan(0);
     const definition = titlesFirst();
     expect(firstScreenImages(definition)).toEqual([]);
-    const later = backgroundFiles({ definition, files: filesOf(definition) });
+    const later = backgroundFiles({ definition, files: filesOf(definition) }, []);
     expect(later).toEqual(expect.arrayContaining(firstScreenImages(demo)));
     const icons = definition.launcherIcons.map((icon) => icon.src);
     expect(later.filter((file) => icons.includes(file))).toEqual([]);
@@ -105,13 +109,13 @@ describe('files cached after the first frame', () => {
 
   it("orders the worker's list once: the install files, then the later ones marked in their order", () => {
     const files = filesOf(demo);
-    const later = backgroundFiles({ definition: demo, files });
+    const later = backgroundFiles({ definition: demo, files }, trackFiles);
     const shell = ['index.html', 'assets/index-0123456789.js'];
     // As Workbox lists them: alphabetically, each with its revision and size.
-    const entries = [...shell, ...files.map(({ file }) => file)]
+    const entries = [...shell, ...trackFiles, ...files.map(({ file }) => file)]
       .sort()
       .map((url) => ({ url, revision: `r-${url}`, size: 1 }));
-    const { manifest } = markBackgroundFiles({ definition: demo, files })(entries);
+    const { manifest } = markBackgroundFiles({ definition: demo, files }, trackFiles)(entries);
     const marked = manifest.filter((entry) => 'later' in entry);
     expect(marked.map((entry) => entry.url)).toEqual(later);
     expect(manifest.slice(0, manifest.length - marked.length).some((entry) => 'later' in entry)).toBe(false);

@@ -42,10 +42,14 @@ export function webAppManifest(definition: AppDefinition): Partial<ManifestOptio
 
 /**
  * The packaged files that the service worker caches after the first frame, one at a time, rather
- * than at install: all but the launcher icons (the shell's) and the first screen's pictures. The
- * pictures come first, being small, then the tracks in the order of their playlists.
+ * than at install: all but the launcher icons (the shell's) and the first screen's pictures, after
+ * the playlists' own files (`trackFiles`), without which no playlist opens offline. The pictures
+ * come next, being small, then the tracks in the order of their playlists.
  */
-export function backgroundFiles(app: Pick<LoadedApp, 'definition' | 'files'>): string[] {
+export function backgroundFiles(
+  app: Pick<LoadedApp, 'definition' | 'files'>,
+  trackFiles: readonly string[],
+): string[] {
   const atInstall = new Set([
     ...app.definition.launcherIcons.map((icon) => icon.src),
     ...firstScreenImages(app.definition),
@@ -60,7 +64,11 @@ export function backgroundFiles(app: Pick<LoadedApp, 'definition' | 'files'>): s
     ),
   );
   const pending = new Set(later);
-  return [...later.filter((file) => !tracks.has(file)), ...[...tracks].filter((file) => pending.has(file))];
+  return [
+    ...trackFiles,
+    ...later.filter((file) => !tracks.has(file)),
+    ...[...tracks].filter((file) => pending.has(file)),
+  ];
 }
 
 /** A precache entry the worker takes after the first frame rather than at install. */
@@ -73,8 +81,11 @@ export interface LaterMark {
  * then those of {@link backgroundFiles} in that order, each marked `later`. The list is the one
  * place the worker learns of its files, so a file's name is not written into it twice.
  */
-export function markBackgroundFiles(app: Pick<LoadedApp, 'definition' | 'files'>) {
-  const rank = new Map(backgroundFiles(app).map((file, index) => [file, index]));
+export function markBackgroundFiles(
+  app: Pick<LoadedApp, 'definition' | 'files'>,
+  trackFiles: readonly string[],
+) {
+  const rank = new Map(backgroundFiles(app, trackFiles).map((file, index) => [file, index]));
   return <Entry extends { readonly url: string }>(entries: Entry[]) => {
     const later = entries
       .filter((entry) => rank.has(entry.url))
@@ -84,8 +95,11 @@ export function markBackgroundFiles(app: Pick<LoadedApp, 'definition' | 'files'>
   };
 }
 
-/** The manifest and the service worker of an app build, from its validated definition. */
-export function pwaPlugins(app: LoadedApp): Plugin[] {
+/**
+ * The manifest and the service worker of an app build, from its validated definition and the
+ * playlists' files that the build publishes.
+ */
+export function pwaPlugins(app: LoadedApp, trackFiles: readonly string[]): Plugin[] {
   return VitePWA({
     strategies: 'injectManifest',
     // Absolute: some builds (the browser tests' fixture pages) move Vite's root.
@@ -127,7 +141,7 @@ export function pwaPlugins(app: LoadedApp): Plugin[] {
       // Vite's hashed file names change with their content, so they need no revision of their own.
       dontCacheBustURLsMatching: /^assets\//,
       maximumFileSizeToCacheInBytes: LARGEST_PRECACHED_FILE,
-      manifestTransforms: [markBackgroundFiles(app)],
+      manifestTransforms: [markBackgroundFiles(app, trackFiles)],
     },
   });
 }

@@ -27,7 +27,7 @@ export function viteAppConfig(app: LoadedApp, outDir?: string, { dev = false } =
       ...definition.plugins,
       compileHintsPlugin(['index', 'player-page-content', 'browser-audio-platform']),
       // Without offline caches there is nothing for the boot guard to drop.
-      ...(dev ? [devBuildPlugin()] : [...pwaPlugins(app), bootGuardPlugin()]),
+      ...(dev ? [devBuildPlugin()] : [...pwaPlugins(app, definition.trackFiles), bootGuardPlugin()]),
       // Last, once every chunk is final: the scripts' digests go into the policy.
       pagePolicyPlugin({ policy: (scriptHashes) => definition.policy(scriptHashes), hostSnippets: true }),
     ],

@@ -5,7 +5,7 @@ import { render } from 'preact';
 import { adsStartup } from './ads/app-ads';
 import { noAdSlots } from './ads/no-ads';
 import { preloadPlayerPage } from './audio/player-page';
-import type { AppDefinition } from './config/definition';
+import type { RuntimeDefinition } from './config/definition';
 import { errorText } from './platform/error-text';
 import { FIRST_FRAME_MARK, START_FAILED_MARK, STARTUP_MARKS } from './platform/first-frame';
 import { cachePackagedFiles } from './platform/offline-files';
@@ -26,7 +26,7 @@ function whenIdle(task: () => void) {
 }
 
 // The composition root: this app's definition, the browser's platform, then the start-up.
-function start(definition: AppDefinition) {
+function start(definition: RuntimeDefinition) {
   performance.mark(STARTUP_MARKS.definitionRead);
   const platform = browserPlatform(definition);
   runStartup({

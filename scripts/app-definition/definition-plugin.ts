@@ -13,19 +13,29 @@ const MIME: Readonly<Record<string, string>> = {
   '.mp3': 'audio/mpeg',
 };
 
-/** The definition as the build publishes it: a JSON file of its own, named by its content. */
+/**
+ * The definition as the build publishes it: a JSON file of its own, and one for each playlist, each
+ * named by its content.
+ */
 export interface PublishedDefinition {
   /** The file's path in the build, which `virtual:app-definition` exports. */
   readonly file: string;
   readonly json: string;
+  /** The playlists' files by path, with their text. */
+  readonly trackFiles: ReadonlyMap<string, string>;
 }
+
+const digestOf = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 10);
 
 // The definition is data beside the script, not code in it: the entry stays the same size however
 // many pages an app has, and JSON parses far faster than an object literal of it evaluates.
 export function publishedDefinition(definition: AppDefinition): PublishedDefinition {
-  const json = JSON.stringify(publishDefinition(definition));
-  const digest = createHash('sha256').update(json).digest('hex').slice(0, 10);
-  return { file: `assets/app-definition-${digest}.json`, json };
+  const { data, trackFiles } = publishDefinition(
+    definition,
+    (json) => `assets/tracks-${digestOf(json)}.json`,
+  );
+  const json = JSON.stringify(data);
+  return { file: `assets/app-definition-${digestOf(json)}.json`, json, trackFiles };
 }
 
 /**
@@ -39,6 +49,8 @@ export function definitionPlugin(app: LoadedApp, published: PublishedDefinition)
     ...virtualModule('app-definition', 'virtual:app-definition', () => exportDefault(published.file)),
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: published.file, source: published.json });
+      for (const [file, json] of published.trackFiles)
+        this.emitFile({ type: 'asset', fileName: file, source: json });
       for (const [file, realPath] of files) {
         this.emitFile({ type: 'asset', fileName: file, source: readFileSync(realPath) });
       }
@@ -52,9 +64,10 @@ export function definitionPlugin(app: LoadedApp, published: PublishedDefinition)
           next();
           return;
         }
-        if (path === published.file) {
+        const json = path === published.file ? published.json : published.trackFiles.get(path);
+        if (json !== undefined) {
           res.setHeader('Content-Type', 'application/json');
-          res.end(published.json);
+          res.end(json);
           return;
         }
         const realPath = files.get(path);

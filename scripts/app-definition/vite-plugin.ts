@@ -8,6 +8,8 @@ import type { LoadedApp } from './load';
 
 export interface AppDefinitionBuild {
   readonly plugins: Plugin[];
+  /** The playlists' files in the build, which the app reads as their pages open. */
+  readonly trackFiles: readonly string[];
   /** The app's Content-Security-Policy for its page's scripts of these hash sources. */
   policy(scriptHashes: readonly string[]): Directives;
 }
@@ -26,6 +28,7 @@ export function appDefinitionBuild(app: LoadedApp): AppDefinitionBuild {
       fontsPlugin(app.faces),
       htmlPlugin(app.definition, published, app.faces),
     ],
+    trackFiles: [...published.trackFiles.keys()],
     policy: (scriptHashes) => pagePolicy(app.definition, scriptHashes),
   };
 }

@@ -8,6 +8,7 @@ import { ActivePlaylistState } from './active-playlist-state';
 import type { AudioPlatform } from './platform/audio-platform';
 import { PlaybackMemory, type PlaybackMemoryPort } from './playback-memory';
 import { SleepTimers } from './sleep-timer';
+import { TrackFiles } from './track-files';
 
 /** The part of the platform the app's audio works with. */
 export interface AudioStartupPlatform {
@@ -30,6 +31,8 @@ export interface AppAudio {
   readonly sleepTimers: SleepTimers;
   /** Where each playlist was last heard, kept across runs of the app. */
   readonly playbackMemory: PlaybackMemoryPort;
+  /** The playlists published as files of their own, each read once. */
+  readonly trackFiles: TrackFiles;
   readonly loadPlatform: () => Promise<AudioPlatform>;
 }
 
@@ -46,5 +49,11 @@ export function createAppAudio(platform: AudioStartupPlatform): AppAudio {
     lifecycle: platform.lifecycle,
     onError: (error) => platform.logs.print(`The playlist's place was not kept: ${errorText(error)}`),
   });
-  return { activePlaylist, sleepTimers, playbackMemory, loadPlatform: platform.audio };
+  return {
+    activePlaylist,
+    sleepTimers,
+    playbackMemory,
+    trackFiles: new TrackFiles(),
+    loadPlatform: platform.audio,
+  };
 }

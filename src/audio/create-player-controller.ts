@@ -8,6 +8,7 @@ import type { AppAudio } from './app-audio';
 import type { AudioPlatform } from './platform/audio-platform';
 import type { PlaybackMemoryPort } from './playback-memory';
 import { PlayerController } from './player-controller';
+import type { TrackSupplier } from './playlist';
 import { handlerStarter } from './start-handler';
 
 /** The process-wide parts a player page's controller works with. */
@@ -21,6 +22,8 @@ export interface PlayerEnvironment {
   /** Runs a callback once the page has drawn its next frame. */
   readonly afterNextFrame?: (callback: () => void) => void;
   readonly memory?: PlaybackMemoryPort;
+  /** Reads the playlists published as files of their own. */
+  readonly tracks?: TrackSupplier;
 }
 
 /** The environment of the app's player pages, once the audio platform has loaded. */
@@ -38,6 +41,7 @@ export function playerEnvironment(
     activePlaylist: appAudio.activePlaylist,
     afterNextFrame: app.services.afterNextFrame,
     memory: appAudio.playbackMemory,
+    tracks: appAudio.trackFiles,
   };
 }
 
@@ -46,10 +50,11 @@ export function createPlayerController(
   environment: PlayerEnvironment,
   page: Pick<AudioPlayerConfig, 'route' | 'trackList'>,
 ): PlayerController {
-  const { config, audio, clock, logs, activePlaylist, afterNextFrame, memory } = environment;
+  const { config, audio, clock, logs, activePlaylist, afterNextFrame, memory, tracks } = environment;
   return new PlayerController({
     route: page.route,
     trackList: page.trackList,
+    tracks,
     activePlaylist,
     startHandler: handlerStarter(config, audio, clock),
     artwork: {

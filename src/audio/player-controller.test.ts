@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { type TrackList, TrackSourceKind } from '../config/types';
+import { type TrackList, TrackSourceKind, type TrackSupply } from '../config/types';
 import { recordingLogChannels } from '../platform/logs';
 import { ActivePlaylistState } from './active-playlist-state';
 import { id3TagReader } from './platform/tag-reader';
 import type { PlaybackMemoryPort, ResumePoint } from './playback-memory';
 import { HANDLER_START_ERROR, PlayerController } from './player-controller';
-import { NO_TRACKS } from './playlist';
+import { NO_TRACKS, type TrackSupplier } from './playlist';
 import { queueItem } from './queue-item';
 import { fakeFileServices } from './testing/fake-audio-platform';
 import { FakeHandler } from './testing/fake-handler';
@@ -27,7 +27,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp(
   options: {
-    tracks?: TrackList;
+    tracks?: TrackSupply;
+    supplier?: TrackSupplier;
     active?: string;
     running?: FakeHandler;
     failStart?: boolean;
@@ -56,6 +57,7 @@ function setUp(
   const controller = new PlayerController({
     route: ROUTE,
     trackList: options.tracks ?? trackList(6),
+    tracks: options.supplier,
     activePlaylist,
     async startHandler(_, index, items, settings) {
       starts.push([index, items.length]);
@@ -118,6 +120,35 @@ describe('PlayerController', () => {
     await controller.loadTracks(trackList(6));
     expect(seen).toEqual(['tracksLoading', 'tracksLoaded']);
     expect(state().selectedItem).toEqual(state().tracks[0]);
+  });
+
+  it('shows a playlist read from its file once it is in, and asks again on "Try again" after a failure', async () => {
+    const answers: (() => Promise<TrackList>)[] = [
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      async () => trackList(3),
+    ];
+    const read: TrackList[] = [];
+    const supplier: TrackSupplier = {
+      peek: (supply) => ('tracks' in supply ? supply : read[0]),
+      load: () =>
+        answers.shift()!().then((list) => {
+          read.push(list);
+          return list;
+        }),
+    };
+    const file = { file: 'assets/tracks-1.json' };
+    const { controller, state } = setUp({ tracks: file, supplier });
+    expect(state().tracksStatus).toBe('tracksLoading');
+    await settle();
+    expect(state()).toMatchObject({
+      tracksStatus: 'tracksError',
+      error: { title: 'Error', message: 'There was an error while trying to open audio tracks.' },
+    });
+    await controller.loadTracks(file);
+    expect(state()).toMatchObject({ tracksStatus: 'tracksLoaded', selectedIndex: 0 });
+    expect(state().tracks.map((item) => item.title)).toEqual(['Song 0', 'Song 1', 'Song 2']);
+    // A page opened once the file is in shows its list in its first build.
+    expect(setUp({ tracks: file, supplier }).state().tracksStatus).toBe('tracksLoaded');
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { combineLatest, distinctUntilChanged, map, skip, type Unsubscribable } from 'rxjs';
-import type { TrackList } from '../config/types';
+import type { TrackSupply } from '../config/types';
 import type { Clock } from '../platform/clock';
 import { errorText } from '../platform/error-text';
 import type { LogChannels } from '../platform/logs';
@@ -10,14 +10,24 @@ import type { AudioHandler } from './audio-handler';
 import type { SessionRepeatMode } from './platform/media-session';
 import { fitResumePoint, type PlaybackMemoryPort } from './playback-memory';
 import { INITIAL_PLAYER_STATE, type PlayerState, type RepeatMode } from './player-state';
-import { buildQueueItems, NO_TRACKS, queueItemsOf, TrackSupplyError, trackListFailure } from './playlist';
+import {
+  buildQueueItems,
+  HELD_TRACKS,
+  NO_TRACKS,
+  queueItemsOf,
+  type TrackSupplier,
+  TrackSupplyError,
+  trackListFailure,
+} from './playlist';
 import { type QueueItem, queueItem } from './queue-item';
 import type { StartHandler } from './start-handler';
 
 export interface PlayerControllerOptions {
   /** The page's route. */
   readonly route: string;
-  readonly trackList: TrackList;
+  readonly trackList: TrackSupply;
+  /** Reads a playlist published as a file; without it the page plays only lists held in the record. */
+  readonly tracks?: TrackSupplier;
   readonly activePlaylist: ActivePlaylistState;
   readonly startHandler: StartHandler;
   readonly artwork: ArtworkServices;
@@ -74,7 +84,8 @@ export class PlayerController {
       'active',
       activePlaylist.subscribe((value) => this.state.update({ isActive: value.activeRoute === route })),
     );
-    // The first load runs in this task, so that the page's first build already shows the list.
+    // The first load runs in this task when the list is at hand, so that the page's first build
+    // already shows it.
     void this.load(options.trackList, true);
   }
 
@@ -94,15 +105,17 @@ export class PlayerController {
     this.subscriptions.delete(kind);
   }
 
-  loadTracks(list: TrackList): Promise<void> {
+  loadTracks(list: TrackSupply): Promise<void> {
     return this.load(list, false);
   }
 
-  private async load(list: TrackList, atOnce: boolean) {
+  private async load(list: TrackSupply, atOnce: boolean) {
     this.state.update({ tracksStatus: 'tracksLoading' });
+    const supplier = this.options.tracks ?? HELD_TRACKS;
     let items: QueueItem[];
     try {
-      items = atOnce ? queueItemsOf(list) : await buildQueueItems(list);
+      const atHand = atOnce ? supplier.peek(list) : undefined;
+      items = atHand ? queueItemsOf(atHand) : await buildQueueItems(await supplier.load(list));
     } catch (error) {
       if (!(error instanceof TrackSupplyError))
         this.options.logs.debugPrint(`PlayerController: ${errorText(error)}`);

@@ -1,4 +1,4 @@
-import { type TrackList, TrackSourceKind } from '../config/types';
+import { type TrackList, TrackSourceKind, type TrackSupply } from '../config/types';
 import { ASSET_SCHEME } from './platform/source-uri';
 import { type PlayerMessage, type QueueItem, queueItem } from './queue-item';
 
@@ -12,7 +12,7 @@ export class WrongAudioTypeError extends Error {
 
 /**
  * Failures a track supplier may report: its network client's own failure, or a broken connection.
- * Deliberately unthrown: track lists are compiled in; a supplier that fetches them throws these.
+ * A list held in the record never fails; the reader of a playlist's file reports these.
  */
 export class TrackSupplyError extends Error {
   constructor(
@@ -23,6 +23,23 @@ export class TrackSupplyError extends Error {
     this.name = 'TrackSupplyError';
   }
 }
+
+/** Hands a page its playlist: at once when it is at hand, else once read from its file. */
+export interface TrackSupplier {
+  /** The list when it is at hand without waiting. */
+  peek(supply: TrackSupply): TrackList | undefined;
+  /** The list; fails with a `TrackSupplyError` when it cannot be fetched, or another error when it is no list. */
+  load(supply: TrackSupply): Promise<TrackList>;
+}
+
+/** The supplier of lists held in the record; it reads no file. */
+export const HELD_TRACKS: TrackSupplier = {
+  peek: (supply) => ('tracks' in supply ? supply : undefined),
+  load: (supply) =>
+    'tracks' in supply
+      ? Promise.resolve(supply)
+      : Promise.reject(new Error(`No reader for the playlist file ${supply.file}`)),
+};
 
 /** The queue of a playlist, in its order; fails as a whole on a track of an unknown kind. */
 export async function buildQueueItems(list: TrackList): Promise<QueueItem[]> {

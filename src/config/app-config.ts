@@ -4,9 +4,10 @@ import type { ThemeRecord } from '../theme/types';
 import { deepFreeze } from './deep-freeze';
 import type {
   ActivityDefinition,
-  AppDefinition,
   DashboardItemDefinition,
   PageThemeDefinition,
+  PublishedAudioPlayerDefinition,
+  RuntimeDefinition,
 } from './definition';
 import type {
   ActivityConfig,
@@ -21,7 +22,7 @@ import type {
  * Builds the app's configuration record once at start-up, every reference in it resolved; it never
  * changes afterwards.
  */
-export function createAppConfig(definition: AppDefinition, fonts: FontCatalogue): AppConfig {
+export function createAppConfig(definition: RuntimeDefinition, fonts: FontCatalogue): AppConfig {
   const appTheme = deriveAppTheme(definition.appTheme, fonts);
   // Pages that share a theme's declaration (as those read from the published file do) share its
   // derived theme: it is derived once.
@@ -99,7 +100,7 @@ export function createAppConfig(definition: AppDefinition, fonts: FontCatalogue)
 }
 
 function buildActivity(
-  definition: ActivityDefinition,
+  definition: ActivityDefinition | PublishedAudioPlayerDefinition,
   pageTheme: (declared: PageThemeDefinition) => ThemeRecord,
   dashboards: [DashboardConfig, DashboardItem[]][],
 ): ActivityConfig {
@@ -135,14 +136,17 @@ function buildActivity(
       return {
         kind: definition.kind,
         ...base,
-        trackList: {
-          tracks: definition.tracks.map(({ kind, source, title, artist }) => ({
-            kind,
-            source,
-            title,
-            artist,
-          })),
-        },
+        trackList:
+          'trackFile' in definition
+            ? { file: definition.trackFile }
+            : {
+                tracks: definition.tracks.map(({ kind, source, title, artist }) => ({
+                  kind,
+                  source,
+                  title,
+                  artist,
+                })),
+              },
       };
     case 'about_activity':
       return {

@@ -46,6 +46,12 @@ export interface AudioPlayerDefinition extends ActivityDefinitionBase {
   readonly tracks: readonly Track[];
 }
 
+/** A player page as the app reads it from the published definition: its playlist is a file of its own. */
+export interface PublishedAudioPlayerDefinition extends Omit<AudioPlayerDefinition, 'tracks'> {
+  /** The playlist's file, relative to the page; it holds a `TrackList`. */
+  readonly trackFile: string;
+}
+
 export interface AboutDefinition extends ActivityDefinitionBase {
   readonly kind: 'about_activity';
   readonly publisherName: string;
@@ -107,6 +113,14 @@ export interface DrawerDefinition {
   readonly entries: readonly DrawerEntryDefinition[];
   readonly headerSubtitle: string;
   readonly theme: DrawerThemeDeclaration;
+}
+
+/** A definition as the app reads it: as declared, or with playlists published in files of their own. */
+export interface RuntimeDefinition extends Omit<AppDefinition, 'activities'> {
+  readonly activities: readonly {
+    readonly config: ActivityDefinition | PublishedAudioPlayerDefinition;
+    readonly items: ActivityEntryDefinition['items'];
+  }[];
 }
 
 /** The app-wide fields are the configuration record's; pages, themes and the drawer come as declared. */

@@ -71,9 +71,21 @@ export interface TrackList {
   readonly tracks: readonly Track[];
 }
 
+/**
+ * A playlist that the build published as a file of its own, beside the definition: read when its
+ * page first needs it, so that the start-up reads no playlist.
+ */
+export interface TrackListFile {
+  /** The file's path, relative to the page. */
+  readonly file: string;
+}
+
+/** Where a page's playlist comes from: held in the record, or its file. */
+export type TrackSupply = TrackList | TrackListFile;
+
 export interface AudioPlayerConfig extends ActivityConfigBase {
   readonly kind: 'audio_player_activity';
-  readonly trackList: TrackList;
+  readonly trackList: TrackSupply;
 }
 
 export interface AboutConfig extends ActivityConfigBase {

@@ -64,6 +64,11 @@ export interface AppContext {
   readonly adSlots: AdSlots;
   /** Told of every change of the page stack, ahead of the shell's own observer. */
   readonly pageObservers: readonly PageStackObserver[];
+  /**
+   * Starts fetching what a page needs before it can show its content; settles once that is in, or
+   * failed. Undefined when the page needs nothing fetched.
+   */
+  readonly preparePage?: (declaration: ActivityConfig) => Promise<unknown> | undefined;
 }
 
 /** What the shell adds for the pages it shows. */

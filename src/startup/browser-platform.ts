@@ -1,7 +1,7 @@
 import { browserAdsPlatform } from '../ads/browser-ads-platform';
 import { browserDeviceInfo } from '../ads/device/device-info';
 import type { AudioPlatform } from '../audio/platform/audio-platform';
-import type { AppDefinition } from '../config/definition';
+import type { RuntimeDefinition } from '../config/definition';
 import { browserBinding, browserLocales } from '../platform/browser-binding';
 import { systemClock } from '../platform/clock';
 import { errorText } from '../platform/error-text';
@@ -14,7 +14,7 @@ import { browserTelemetry } from '../telemetry/browser-telemetry';
 import type { Platform } from './platform';
 
 /** The platform record of a phone's browser; the app's definition gives the SDKs their built-in options. */
-export function browserPlatform(definition: AppDefinition): Platform {
+export function browserPlatform(definition: RuntimeDefinition): Platform {
   const logs = consoleLogChannels();
   const lifecycle = documentLifecycle();
   const urlLauncher = windowUrlLauncher();

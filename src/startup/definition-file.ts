@@ -1,4 +1,4 @@
-import type { AppDefinition } from '../config/definition';
+import type { RuntimeDefinition } from '../config/definition';
 import { readPublishedDefinition } from '../config/published-definition';
 
 /**
@@ -11,7 +11,7 @@ export async function readDefinitionFile(
   file: string,
   fetchFile: (url: string) => Promise<Response> = (url) => fetch(url),
   base: string = document.baseURI,
-): Promise<AppDefinition> {
+): Promise<RuntimeDefinition> {
   const url = new URL(file, base).href;
   const response = await fetchFile(url);
   if (!response.ok) throw new Error(`The app's definition ${url} answered HTTP ${response.status}`);

@@ -1,7 +1,7 @@
 import { ADS_FAILURE_HINT, type AdsStartup } from '../ads/ads-startup';
 import { type AppAudio, createAppAudio } from '../audio/app-audio';
 import { createAppConfig } from '../config/app-config';
-import type { AppDefinition } from '../config/definition';
+import type { RuntimeDefinition } from '../config/definition';
 import type { AppConfig } from '../config/types';
 import { errorText } from '../platform/error-text';
 import { STARTUP_MARKS } from '../platform/first-frame';
@@ -17,7 +17,7 @@ import type { Platform } from './platform';
 
 export interface StartupDependencies {
   readonly platform: Platform;
-  readonly definition: AppDefinition;
+  readonly definition: RuntimeDefinition;
   readonly fonts: FontCatalogue;
   readonly adsStartup: AdsStartup;
   /** Ads are off until the ads start-up hands its slots over. */
@@ -96,6 +96,8 @@ async function runApp(
     layers,
     adSlots,
     pageObservers: [platform.crashReporter.navigationObserver()],
+    preparePage: (declaration) =>
+      declaration.kind === 'audio_player_activity' ? audio.trackFiles.load(declaration.trackList) : undefined,
   };
 
   // UI start, without waiting between the steps.

@@ -1,4 +1,4 @@
-import type { AppDefinition } from '../config/definition';
+import type { RuntimeDefinition } from '../config/definition';
 import type { Clock } from '../platform/clock';
 import { afterFirstFrame } from '../platform/first-frame';
 import type { Lifecycle } from '../platform/lifecycle';
@@ -19,7 +19,7 @@ function buildValue(value: unknown): string | undefined {
  * event-analytics options) come from the app's definition, as an SDK's come with its platform project.
  */
 export function browserTelemetry(
-  definition: AppDefinition,
+  definition: RuntimeDefinition,
   services: { readonly logs: LogChannels; readonly lifecycle: Lifecycle; readonly clock: Clock },
 ): TelemetryPlatform {
   return {

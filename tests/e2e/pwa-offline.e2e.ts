@@ -93,16 +93,27 @@ function firstScreenImages(): string[] {
   return [...new Set(images.filter((image) => image !== undefined))];
 }
 
-/** The kind of an address in the caches: a track, a packaged picture, or a file of the shell. */
-function kindOf(url: string): 'track' | 'picture' | 'shell' {
+/** The playlists' own files, as the app's published definition names them. */
+async function playlistFiles(app: AppUnderTest): Promise<string[]> {
+  const html = await (await app.page.request.get(app.url())).text();
+  const file = /href="\.?\/?(assets\/app-definition-[\w-]+\.json)"/.exec(html)![1]!;
+  const published = await (await app.page.request.get(new URL(file, app.url()).href)).json();
+  return (published.activities as { config: { trackFile?: string } }[]).flatMap(({ config }) =>
+    config.trackFile === undefined ? [] : [config.trackFile],
+  );
+}
+
+/** The kind of an address in the caches: a track, a playlist, a packaged picture, or a file of the shell. */
+function kindOf(url: string): 'track' | 'playlist' | 'picture' | 'shell' {
   const path = new URL(url).pathname;
   if (path.endsWith('.mp3')) return 'track';
+  if (/^\/assets\/tracks-\w+\.json$/.test(path)) return 'playlist';
   return path.startsWith('/downloaded_assets/') || path === '/music-icon.png' ? 'picture' : 'shell';
 }
 
 const countByKind = (urls: readonly string[]) =>
   Object.fromEntries(
-    (['track', 'picture', 'shell'] as const).map((kind) => [
+    (['track', 'playlist', 'picture', 'shell'] as const).map((kind) => [
       kind,
       urls.filter((url) => kindOf(url) === kind).length,
     ]),
@@ -132,15 +143,19 @@ describe('installed app', () => {
     const pictures = firstScreenImages();
     expect(pictures.length).toBeGreaterThan(0);
     expect(precache.filter((url) => kindOf(url) === 'picture').sort()).toEqual(pictures.map(href).sort());
-    expect(countByKind(precache)).toMatchObject({ track: 0, picture: pictures.length });
-    // The rest of the packaged files came after the first frame, into a cache of their own.
+    expect(countByKind(precache)).toMatchObject({ track: 0, playlist: 0, picture: pictures.length });
+    // The rest of the packaged files came after the first frame, into a cache of their own, with
+    // the playlists' files.
     const later = Object.entries(caches)
       .filter(([name]) => !name.startsWith('workbox-precache'))
       .flatMap(([, urls]) => urls);
     const deferred = packaged.filter((file) => !pictures.includes(file) && !file.startsWith('icons/'));
-    expect(later.sort()).toEqual(deferred.map(href).sort());
+    const playlists = await playlistFiles(app);
+    expect(playlists).toHaveLength(playlistCatalogue().length);
+    expect(later.sort()).toEqual([...deferred, ...playlists].map(href).sort());
     expect(countByKind(later)).toMatchObject({
       track: packaged.filter((file) => file.endsWith('.mp3')).length,
+      playlist: playlists.length,
       shell: 0,
     });
     await app.close();
@@ -348,6 +363,31 @@ describe('a first visit that loses the network before the player is in', () => {
     await player.playPause.click();
     await player.waitUntilPlaying();
     // The browser's reports of the refused files are the only errors.
+    expect(app.errors.filter((error) => !/^Failed to load resource/.test(error))).toEqual([]);
+    await app.close();
+  });
+});
+
+describe('a first visit that loses the network before a playlist is in', () => {
+  it('shows the playlist as a network error, and opens it on "Try again" once the connection is back', async () => {
+    const app = await browser.newApp({ serviceWorkers: 'block' });
+    await app.open();
+    const dashboard = new DashboardScreen(app.page);
+    await dashboard.root.waitFor();
+    // The player's code is in; the playlist's own file is not.
+    await app.page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((entry) => entry.name.includes('player-page-content')),
+    );
+    await app.context.setOffline(true);
+    const [playlist] = playlistCatalogue().filter((entry) => !entry.online);
+    await dashboard.card(playlist!.title).click();
+    const player = new PlayerScreen(app.page);
+    await player.root.getByRole('heading', { name: 'Network error' }).waitFor();
+    await player.root.getByText('Failed to get audio tracks. Is the device online?.').waitFor();
+
+    await app.context.setOffline(false);
+    await player.root.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => player.root.locator('.track-list__row').count()).toBe(playlist!.tracks.length);
     expect(app.errors.filter((error) => !/^Failed to load resource/.test(error))).toEqual([]);
     await app.close();
   });

@@ -1,5 +1,5 @@
 import { useId } from 'preact/hooks';
-import type { TrackList } from '../../config/types';
+import type { TrackSupply } from '../../config/types';
 import { CircularProgress } from '../../ui/circular-progress';
 import { SnackBar } from '../../ui/snack-bar';
 import { useSelected } from '../../ui/use-state-holder';
@@ -15,7 +15,7 @@ const SNACK_BAR_MS = 4_000;
 
 interface PlayerBodyProps {
   readonly session: PlayerSession;
-  readonly trackList: TrackList;
+  readonly trackList: TrackSupply;
 }
 
 /** The page body by the state of the track list: loading, the error panel, or the player. */

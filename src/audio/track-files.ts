@@ -1,0 +1,68 @@
+import { readTrackList } from '../config/published-definition';
+import type { TrackList, TrackSupply } from '../config/types';
+import { errorText } from '../platform/error-text';
+import { type TrackSupplier, TrackSupplyError } from './playlist';
+
+/**
+ * Reads the playlists' files, each once: a page opened again, or opened while its list is on its way,
+ * gets the same list. A failed read is not kept, so "Try again" asks anew.
+ */
+export class TrackFiles implements TrackSupplier {
+  private readonly read = new Map<string, TrackList>();
+  private readonly reading = new Map<string, Promise<TrackList>>();
+
+  constructor(
+    private readonly fetchFile: (url: string) => Promise<Response> = (url) => fetch(url),
+    private readonly base: () => string = () => document.baseURI,
+  ) {}
+
+  peek(supply: TrackSupply): TrackList | undefined {
+    return 'tracks' in supply ? supply : this.read.get(supply.file);
+  }
+
+  load(supply: TrackSupply): Promise<TrackList> {
+    const atHand = this.peek(supply);
+    if (atHand) return Promise.resolve(atHand);
+    const { file } = supply as { readonly file: string };
+    let pending = this.reading.get(file);
+    if (!pending) {
+      pending = this.fetchList(file).then(
+        (list) => {
+          this.reading.delete(file);
+          this.read.set(file, list);
+          return list;
+        },
+        (error: unknown) => {
+          this.reading.delete(file);
+          throw error;
+        },
+      );
+      this.reading.set(file, pending);
+    }
+    return pending;
+  }
+
+  private async fetchList(file: string): Promise<TrackList> {
+    const base = new URL(this.base());
+    const url = new URL(file, base);
+    // The name comes from the definition file, which a broken cache could have changed: the app's
+    // own files only.
+    if (url.origin !== base.origin) throw new Error(`The playlist file ${file} is not the app's`);
+    let response: Response;
+    try {
+      response = await this.fetchFile(url.href);
+    } catch (error) {
+      throw new TrackSupplyError('network', errorText(error));
+    }
+    if (!response.ok) throw new TrackSupplyError('network', `${url.href} answered HTTP ${response.status}`);
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      throw new TrackSupplyError('socket', errorText(error));
+    }
+    const list = readTrackList(JSON.parse(text));
+    if (!list) throw new Error(`${url.href} is not a playlist`);
+    return list;
+  }
+}
