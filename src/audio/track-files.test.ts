@@ -10,8 +10,8 @@ const LIST = {
   ],
 };
 
-/** A reader whose network answers from `answer`, counting its asks. */
-function reader(answer: (url: string) => Promise<Response>) {
+/** A reader whose network answers from `answer`, counting its asks, with the offline caches given. */
+function reader(answer: (url: string) => Promise<Response>, storage?: CacheStorage) {
   const asked: string[] = [];
   const files = new TrackFiles(
     (url) => {
@@ -19,8 +19,26 @@ function reader(answer: (url: string) => Promise<Response>) {
       return answer(url);
     },
     () => BASE,
+    () => storage,
   );
   return { files, asked };
+}
+
+/** Offline caches of the given names, each holding `held`; records what is dropped. */
+function cachesHolding(names: readonly string[], held: string[]) {
+  const dropped: string[] = [];
+  const storage = {
+    keys: async () => [...names],
+    open: async () => ({
+      delete: async (url: string) => {
+        dropped.push(url);
+        const index = held.indexOf(url);
+        if (index >= 0) held.splice(index, 1);
+        return index >= 0;
+      },
+    }),
+  } as unknown as CacheStorage;
+  return { storage, dropped };
 }
 
 describe('the playlist files', () => {
@@ -62,6 +80,24 @@ describe('the playlist files', () => {
     expect(files.peek(supply)).toBeUndefined();
     await files.load(supply).catch(() => undefined);
     expect(asked).toHaveLength(2);
+  });
+
+  it('drops a broken offline copy and fetches the file once more; without a copy it fails at once', async () => {
+    const url = `${BASE}assets/tracks-1.json`;
+    const held = [url];
+    const { storage, dropped } = cachesHolding(['precache', 'packaged'], held);
+    // The cache answers while it holds its broken copy; the network then.
+    const { files, asked } = reader(
+      async () => (held.length > 0 ? new Response('<html>') : Response.json(LIST)),
+      storage,
+    );
+    expect(await files.load({ file: 'assets/tracks-1.json' })).toEqual(LIST);
+    expect(asked).toHaveLength(2);
+    expect(dropped).toEqual([url, url]);
+
+    const broken = reader(async () => new Response('<html>'), cachesHolding(['packaged'], []).storage);
+    await expect(broken.files.load({ file: 'assets/tracks-1.json' })).rejects.toThrow('is not a playlist');
+    expect(broken.asked).toHaveLength(1);
   });
 
   it("reads no file that is not the app's own", async () => {

@@ -368,6 +368,37 @@ describe('a first visit that loses the network before the player is in', () => {
   });
 });
 
+describe('a broken copy of a playlist file in the offline cache', () => {
+  it('is dropped and fetched again, and the playlist opens', async () => {
+    const app = await installedApp();
+    const [file] = await playlistFiles(app);
+    await untilCached(app.page, [file!]);
+    const url = new URL(file!, app.url()).href;
+    // Other bytes under the copy's own headers, as a disk fault or a tampered cache leaves them.
+    await app.page.evaluate(async (url) => {
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        const copy = await cache.match(url);
+        if (copy) await cache.put(url, new Response('<html>not a playlist', { headers: copy.headers }));
+      }
+    }, url);
+    const [playlist] = playlistCatalogue();
+    await new DashboardScreen(app.page).card(playlist!.title).click();
+    const player = new PlayerScreen(app.page);
+    await expect.poll(() => player.root.locator('.track-list__row').count()).toBe(playlist!.tracks.length);
+    const copies = await app.page.evaluate(async (url) => {
+      const texts: string[] = [];
+      for (const name of await caches.keys()) {
+        const copy = await (await caches.open(name)).match(url);
+        if (copy) texts.push(await copy.text());
+      }
+      return texts;
+    }, url);
+    expect(copies.map((text) => JSON.parse(text).tracks.length)).toEqual([playlist!.tracks.length]);
+    await app.close();
+  });
+});
+
 describe('a first visit that loses the network before a playlist is in', () => {
   it('shows the playlist as a network error, and opens it on "Try again" once the connection is back', async () => {
     const app = await browser.newApp({ serviceWorkers: 'block' });
