@@ -47,3 +47,21 @@ export function afterFirstFrame(task: () => void, fallbackMs = 10_000): () => vo
   const fallback = setTimeout(run, fallbackMs);
   return stop;
 }
+
+/**
+ * Runs `task` once the first frame is marked and the page is next idle (within `timeoutMs` of the
+ * frame at the latest). The returned function cancels a task that has not run yet.
+ */
+export function idleAfterFirstFrame(task: () => void, timeoutMs = 2_000): () => void {
+  let idle: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = afterFirstFrame(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(task, { timeout: timeoutMs });
+    else timer = setTimeout(task, 500);
+  });
+  return () => {
+    stop();
+    if (idle !== undefined) cancelIdleCallback(idle);
+    clearTimeout(timer);
+  };
+}

@@ -382,6 +382,8 @@ describe('a broken copy of a playlist file in the offline cache', () => {
         if (copy) await cache.put(url, new Response('<html>not a playlist', { headers: copy.headers }));
       }
     }, url);
+    // A new launch reads the playlists afresh.
+    await app.page.reload();
     const [playlist] = playlistCatalogue();
     await new DashboardScreen(app.page).card(playlist!.title).click();
     const player = new PlayerScreen(app.page);
@@ -399,24 +401,31 @@ describe('a broken copy of a playlist file in the offline cache', () => {
   });
 });
 
-describe('a first visit that loses the network before a playlist is in', () => {
-  it('shows the playlist as a network error, and opens it on "Try again" once the connection is back', async () => {
+describe('a first visit whose network fails the playlist files', () => {
+  it('shows the playlist as a network error, and opens it on "Try again" once the file comes', async () => {
+    // No worker to take the files: the page fetches the playlist's file itself, as the app reads it
+    // ahead while idle and again on the tap, and the network fails it.
     const app = await browser.newApp({ serviceWorkers: 'block' });
+    const playlistFile = /\/assets\/tracks-\w+\.json$/;
+    const refused: string[] = [];
+    await app.context.route(playlistFile, (route) => {
+      refused.push(route.request().url());
+      return route.abort('internetdisconnected');
+    });
     await app.open();
     const dashboard = new DashboardScreen(app.page);
     await dashboard.root.waitFor();
-    // The player's code is in; the playlist's own file is not.
     await app.page.waitForFunction(() =>
       performance.getEntriesByType('resource').some((entry) => entry.name.includes('player-page-content')),
     );
-    await app.context.setOffline(true);
     const [playlist] = playlistCatalogue().filter((entry) => !entry.online);
     await dashboard.card(playlist!.title).click();
     const player = new PlayerScreen(app.page);
     await player.root.getByRole('heading', { name: 'Network error' }).waitFor();
     await player.root.getByText('Failed to get audio tracks. Is the device online?.').waitFor();
+    expect(refused.length).toBeGreaterThan(0);
 
-    await app.context.setOffline(false);
+    await app.context.unroute(playlistFile);
     await player.root.getByRole('button', { name: 'Try again' }).click();
     await expect.poll(() => player.root.locator('.track-list__row').count()).toBe(playlist!.tracks.length);
     expect(app.errors.filter((error) => !/^Failed to load resource/.test(error))).toEqual([]);

@@ -1,7 +1,7 @@
 import { Component, type RefObject } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { DashboardConfig, DashboardItem } from '../../config/types';
-import { afterFirstFrame, firstFrameShown } from '../../platform/first-frame';
+import { afterFirstFrame, firstFrameShown, idleAfterFirstFrame } from '../../platform/first-frame';
 import { usePage } from '../../shell/app-context';
 import { navigateTo } from '../../shell/navigate';
 import { useScrollWindow } from '../../ui/use-scroll-window';
@@ -242,6 +242,12 @@ function GridTile({ entry, position, setSize, eager, fitRef, onRemoval }: GridTi
     () => fitRef && ((element: HTMLElement | null) => fitRef(entry.key, element)),
     [fitRef],
   );
+  // What a playlist's page needs is fetched ahead while the app is idle, for the tiles built (those
+  // near the view): a tap then opens the page at once, rather than after the fetch.
+  useEffect(() => {
+    if (item.kind !== 'activityTile') return undefined;
+    return idleAfterFirstFrame(() => void page.app.preparePage?.(item.target)?.catch(() => {}));
+  }, [item]);
   return (
     <li
       ref={ref}
