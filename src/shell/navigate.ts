@@ -1,4 +1,5 @@
 import type { ActivityConfig } from '../config/types';
+import type { Clock } from '../platform/clock';
 import type { PageContext } from './app-context';
 import { findDeclaration } from './route-table';
 
@@ -19,11 +20,7 @@ export async function navigateTo(target: ActivityConfig, page: PageContext): Pro
   });
 }
 
-function settledWithin(
-  work: Promise<unknown>,
-  ms: number,
-  clock: PageContext['app']['platform']['clock'],
-): Promise<void> {
+function settledWithin(work: Promise<unknown>, ms: number, clock: Clock): Promise<void> {
   return new Promise((done) => {
     const timer = clock.setTimeout(done, ms);
     const settle = () => {
