@@ -433,6 +433,34 @@ describe('a first visit whose network fails the playlist files', () => {
   });
 });
 
+describe('a playlist file that is slow to come', () => {
+  it('holds the tap back only briefly: the page opens loading, and shows the list once the file is in', async () => {
+    const app = await browser.newApp({ serviceWorkers: 'block' });
+    const held: Route[] = [];
+    let holding = true;
+    await app.context.route(/\/assets\/tracks-\w+\.json$/, (route) => {
+      if (!holding) return route.continue();
+      held.push(route);
+      return undefined;
+    });
+    await app.open();
+    const dashboard = new DashboardScreen(app.page);
+    await dashboard.root.waitFor();
+    await app.page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((entry) => entry.name.includes('player-page-content')),
+    );
+    const [playlist] = playlistCatalogue().filter((entry) => !entry.online);
+    await dashboard.card(playlist!.title).click();
+    const player = new PlayerScreen(app.page);
+    await player.root.getByLabel('Loading').waitFor({ timeout: 3_000 });
+    expect(held.length).toBeGreaterThan(0);
+    holding = false;
+    for (const route of held.splice(0)) await route.continue();
+    await expect.poll(() => player.root.locator('.track-list__row').count()).toBe(playlist!.tracks.length);
+    await app.close();
+  });
+});
+
 describe('a track played before the worker has cached it', () => {
   it('is cached from the one download that plays it, while the others wait their turn, and then plays offline', async () => {
     const app = await browser.newApp();
