@@ -401,33 +401,39 @@ describe('a broken copy of a playlist file in the offline cache', () => {
   });
 });
 
+const PLAYLIST_FILE = /\/assets\/tracks-\w+\.json$/;
+
+/** Opens the app and, once the player's code is in, taps its first packaged playlist. */
+async function openFirstPlaylist(app: AppUnderTest) {
+  await app.open();
+  const dashboard = new DashboardScreen(app.page);
+  await dashboard.root.waitFor();
+  await app.page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((entry) => entry.name.includes('player-page-content')),
+  );
+  const [playlist] = playlistCatalogue().filter((entry) => !entry.online);
+  await dashboard.card(playlist!.title).click();
+  return { player: new PlayerScreen(app.page), playlist: playlist! };
+}
+
 describe('a first visit whose network fails the playlist files', () => {
   it('shows the playlist as a network error, and opens it on "Try again" once the file comes', async () => {
     // No worker to take the files: the page fetches the playlist's file itself, as the app reads it
     // ahead while idle and again on the tap, and the network fails it.
     const app = await browser.newApp({ serviceWorkers: 'block' });
-    const playlistFile = /\/assets\/tracks-\w+\.json$/;
     const refused: string[] = [];
-    await app.context.route(playlistFile, (route) => {
+    await app.context.route(PLAYLIST_FILE, (route) => {
       refused.push(route.request().url());
       return route.abort('internetdisconnected');
     });
-    await app.open();
-    const dashboard = new DashboardScreen(app.page);
-    await dashboard.root.waitFor();
-    await app.page.waitForFunction(() =>
-      performance.getEntriesByType('resource').some((entry) => entry.name.includes('player-page-content')),
-    );
-    const [playlist] = playlistCatalogue().filter((entry) => !entry.online);
-    await dashboard.card(playlist!.title).click();
-    const player = new PlayerScreen(app.page);
+    const { player, playlist } = await openFirstPlaylist(app);
     await player.root.getByRole('heading', { name: 'Network error' }).waitFor();
     await player.root.getByText('Failed to get audio tracks. Is the device online?.').waitFor();
     expect(refused.length).toBeGreaterThan(0);
 
-    await app.context.unroute(playlistFile);
+    await app.context.unroute(PLAYLIST_FILE);
     await player.root.getByRole('button', { name: 'Try again' }).click();
-    await expect.poll(() => player.root.locator('.track-list__row').count()).toBe(playlist!.tracks.length);
+    await expect.poll(() => player.root.locator('.track-list__row').count()).toBe(playlist.tracks.length);
     expect(app.errors.filter((error) => !/^Failed to load resource/.test(error))).toEqual([]);
     await app.close();
   });
@@ -438,25 +444,17 @@ describe('a playlist file that is slow to come', () => {
     const app = await browser.newApp({ serviceWorkers: 'block' });
     const held: Route[] = [];
     let holding = true;
-    await app.context.route(/\/assets\/tracks-\w+\.json$/, (route) => {
+    await app.context.route(PLAYLIST_FILE, (route) => {
       if (!holding) return route.continue();
       held.push(route);
       return undefined;
     });
-    await app.open();
-    const dashboard = new DashboardScreen(app.page);
-    await dashboard.root.waitFor();
-    await app.page.waitForFunction(() =>
-      performance.getEntriesByType('resource').some((entry) => entry.name.includes('player-page-content')),
-    );
-    const [playlist] = playlistCatalogue().filter((entry) => !entry.online);
-    await dashboard.card(playlist!.title).click();
-    const player = new PlayerScreen(app.page);
+    const { player, playlist } = await openFirstPlaylist(app);
     await player.root.getByLabel('Loading').waitFor({ timeout: 3_000 });
     expect(held.length).toBeGreaterThan(0);
     holding = false;
     for (const route of held.splice(0)) await route.continue();
-    await expect.poll(() => player.root.locator('.track-list__row').count()).toBe(playlist!.tracks.length);
+    await expect.poll(() => player.root.locator('.track-list__row').count()).toBe(playlist.tracks.length);
     await app.close();
   });
 });
