@@ -58,6 +58,9 @@ export function AudioPlayerPage({
   const [player, setPlayer] = useState<LoadedPlayer | undefined>(() => loadedPlayers.get(appAudio));
   useEffect(() => {
     if (player) return;
+    // The playlist is read while the code comes, so the page's first build with the code shows it;
+    // a failed read is the controller's to show, as it reads again.
+    appAudio.trackFiles.load(config.trackList).catch(() => {});
     let open = true;
     let waiting: Subscription | undefined;
     const load = () =>

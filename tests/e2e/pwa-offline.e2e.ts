@@ -439,6 +439,28 @@ describe('a first visit whose network fails the playlist files', () => {
   });
 });
 
+describe('a launch onto a player page', () => {
+  it("reads the page's playlist while the player's code comes, not after it", async () => {
+    const app = await browser.newApp({ serviceWorkers: 'block' });
+    const [playlist] = playlistCatalogue().filter((entry) => !entry.online);
+    await app.open(`#${playlist!.route}`);
+    const player = new PlayerScreen(app.page);
+    await expect.poll(() => player.root.locator('.track-list__row').count()).toBe(playlist!.tracks.length);
+    const timing = await app.page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const first = (pattern: RegExp) => entries.find((entry) => pattern.test(entry.name));
+      return {
+        list: first(/\/assets\/tracks-\w+\.json$/)?.startTime,
+        code: first(/\/assets\/player-page-content-[\w-]+\.js$/)?.responseEnd,
+      };
+    });
+    expect(timing.list).toBeDefined();
+    expect(timing.code).toBeDefined();
+    expect(timing.list!).toBeLessThan(timing.code!);
+    await app.close();
+  });
+});
+
 describe('a playlist file that is slow to come', () => {
   it('holds the tap back only briefly: the page opens loading, and shows the list once the file is in', async () => {
     const app = await browser.newApp({ serviceWorkers: 'block' });
