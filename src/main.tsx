@@ -7,7 +7,12 @@ import { noAdSlots } from './ads/no-ads';
 import { preloadPlayerPage } from './audio/player-page';
 import type { RuntimeDefinition } from './config/definition';
 import { errorText } from './platform/error-text';
-import { FIRST_FRAME_MARK, START_FAILED_MARK, STARTUP_MARKS } from './platform/first-frame';
+import {
+  FIRST_FRAME_MARK,
+  idleAfterFirstFrame,
+  START_FAILED_MARK,
+  STARTUP_MARKS,
+} from './platform/first-frame';
 import { cachePackagedFiles } from './platform/offline-files';
 import { registerServiceWorker } from './platform/service-worker';
 import { browserRatePrompt } from './rating/browser-rate-prompt';
@@ -19,11 +24,6 @@ import { readDefinitionFile } from './startup/definition-file';
 import { pageBuilders } from './startup/page-builders';
 import { runStartup } from './startup/startup';
 import { fontCatalogueOf } from './theme/font-catalogue';
-
-function whenIdle(task: () => void) {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 500);
-}
 
 // The composition root: this app's definition, the browser's platform, then the start-up.
 function start(definition: RuntimeDefinition) {
@@ -47,7 +47,7 @@ function start(definition: RuntimeDefinition) {
           registerServiceWorker((message) => platform.logs.print(message));
           cachePackagedFiles((message) => platform.logs.print(message));
           // The player's code is not part of the first frame; it loads once the page has nothing else to do.
-          whenIdle(() => preloadPlayerPage(app, audio));
+          idleAfterFirstFrame(() => preloadPlayerPage(app, audio));
         }),
       );
       render(<AppShell app={app} routeTable={routeTable} history={browserHistory()} />, app.services.root);
