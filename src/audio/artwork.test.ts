@@ -145,6 +145,22 @@ describe('artwork of the current item', () => {
   });
 
   it.each([
+    ['the copy an earlier play wrote', true, ['setArtwork file:////tmp/music.png']],
+    ['no picture, with no copy', false, []],
+  ])('offline before the icon is cached: %s, and no error', async (_, earlier, calls) => {
+    const { services, handler, fake } = setUp();
+    if (earlier) await resetNotificationArtwork(services, handler);
+    handler.calls.length = 0;
+    const offline = {
+      ...services,
+      files: { ...services.files, loadPackaged: () => Promise.reject(new TypeError('Failed to fetch')) },
+    };
+    await resetNotificationArtwork(offline, handler);
+    expect(handler.calls).toEqual(calls);
+    expect(fake.writes.filter((name) => name === 'music.png')).toHaveLength(earlier ? 1 : 0);
+  });
+
+  it.each([
     ['Morning Tide', 'imageMorning Tide.jpg'],
     ['a/b\\c', 'imagea_b_c.jpg'],
     ['..', 'image...jpg'],

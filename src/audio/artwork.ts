@@ -1,7 +1,7 @@
 import { concatMap, distinctUntilChanged, filter, from, type Subscription } from 'rxjs';
 import type { StateHolder } from '../platform/state-holder';
 import type { AudioHandler } from './audio-handler';
-import { type FileServices, fileUri } from './platform/file-services';
+import { type FileServices, fileUri, type TemporaryDirectory } from './platform/file-services';
 import { firstPicture } from './platform/id3-reader';
 import { NOTIFICATION_PICTURE_SIDE, type PictureFitter } from './platform/picture-fitting';
 import { ASSET_SCHEME } from './platform/source-uri';
@@ -31,12 +31,22 @@ export function pictureFileName(title: string): string {
   return `image${safe}.jpg`;
 }
 
-/** Writes the packaged music icon to "music.png" and makes it the current item's artwork. */
+/**
+ * Writes the packaged music icon to "music.png" and makes it the current item's artwork. Offline
+ * before the icon is cached, the copy an earlier play wrote serves; with none, the artwork stays as
+ * it is: a missing picture does not stop the playback.
+ */
 export async function resetNotificationArtwork(services: ArtworkServices, handler: AudioHandler) {
-  const bytes = await services.files.loadPackaged(services.musicIcon);
   const directory = await services.files.temporaryDirectory();
-  const path = await directory.writeFile(DEFAULT_ARTWORK_FILE, bytes);
-  await handler.setArtwork(fileUri(path));
+  const bytes = await services.files.loadPackaged(services.musicIcon).catch(() => undefined);
+  const path = bytes ? await directory.writeFile(DEFAULT_ARTWORK_FILE, bytes) : await earlierIcon(directory);
+  if (path) await handler.setArtwork(fileUri(path));
+}
+
+async function earlierIcon(directory: TemporaryDirectory): Promise<string | undefined> {
+  const path = `${directory.path}/${DEFAULT_ARTWORK_FILE}`;
+  const bytes = await directory.readFile(path).catch(() => undefined);
+  return bytes ? path : undefined;
 }
 
 /** The first attached picture of a packaged file's ID3v2 tag; any failure gives undefined. */

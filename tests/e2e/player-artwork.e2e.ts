@@ -16,13 +16,20 @@ const demo = JSON.parse(
   await import('node:fs').then(({ readFileSync }) =>
     readFileSync(new URL('../../apps/demo/app.json', import.meta.url), 'utf8'),
   ),
-) as { activities: { config: { route: string; tracks?: { source: string }[] } }[] };
+) as {
+  musicIcon: string;
+  activities: { config: { route: string; tracks?: { source: string }[] } }[];
+};
 const firstFile = demo.activities.find((entry) => entry.config.route === playlist.route)!.config.tracks![0]!
   .source;
 
 /** Opens the first playlist with its first track carrying `tag` in front of its own. */
-async function withTag(tag: Uint8Array): Promise<{ app: AppUnderTest; player: PlayerScreen }> {
+async function withTag(
+  tag: Uint8Array,
+  before?: (app: AppUnderTest) => Promise<unknown>,
+): Promise<{ app: AppUnderTest; player: PlayerScreen }> {
   const app = await browser.newApp({ serviceWorkers: 'block' });
+  await before?.(app);
   await app.context.route(`**/${firstFile}`, async (route) => {
     const original = await route.fetch({ headers: {} });
     await route.fulfill({
@@ -63,6 +70,16 @@ describe('track pictures', () => {
     await app.page.waitForTimeout(500);
     expect(await player.root.locator('.artwork-view__picture').count()).toBe(0);
     expect(await player.root.locator('.player__placeholder').isVisible()).toBe(true);
+    expect(appFaults(app)).toEqual([]);
+    await app.close();
+  });
+
+  it('plays on, with no error, while the music icon cannot be read (offline, not cached yet)', async () => {
+    const { app, player } = await withTag(id3Tag(brokenPng()), (opened) =>
+      opened.context.route(`**/${demo.musicIcon}`, (route) => route.abort('internetdisconnected')),
+    );
+    await app.page.waitForTimeout(500);
+    await player.waitUntilPlaying(1000);
     expect(appFaults(app)).toEqual([]);
     await app.close();
   });

@@ -109,7 +109,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
   const world: World = { driver, playlists, pace };
   const reports: Report[] = [];
   page.on('pageerror', (error) =>
-    reports.push({ time: Date.now(), kind: 'page-error', text: error.message, url: '' }),
+    reports.push({ time: Date.now(), kind: 'page-error', text: error.stack ?? error.message, url: '' }),
   );
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
