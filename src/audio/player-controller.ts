@@ -126,6 +126,8 @@ export class PlayerController {
       this.state.update({ tracksStatus: 'tracksLoaded', tracks: items, selectedItem: items[0] });
     else this.state.update({ tracksStatus: 'tracksEmpty', error: NO_TRACKS });
     if (items.length > 0) await this.recallResumePoint(items);
+    // The page is drawn first: the fetch ahead is for a tap that comes later.
+    await this.pageDrawn();
     this.warmSelection();
   }
 

@@ -69,9 +69,11 @@ export function DashboardGrid({ dashboard, items, gridRef, scrollerRef }: Dashbo
   // The first screen's images load at once; the others when they come near it.
   const [eager] = useState(() => {
     const firstScreen = new Set<number>();
-    for (const [index, row] of rows.entries())
-      if (tops[index]! < window.innerHeight)
-        for (const entry of entries.slice(row.first, row.end)) firstScreen.add(entry.key);
+    // The tops grow down the grid: the rows past the screen's bottom need no visit.
+    for (let index = 0; index < rows.length && tops[index]! < window.innerHeight; index++) {
+      const row = rows[index]!;
+      for (let at = row.first; at < row.end; at++) firstScreen.add(entries[at]!.key);
+    }
     return firstScreen;
   });
 
