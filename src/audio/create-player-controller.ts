@@ -69,6 +69,7 @@ export function createPlayerController(
     memory,
     warm: (id, position) => audio.warm(id, position),
     playWarm: (id) => audio.playWarm(id),
+    pauseWarm: () => audio.pauseWarm(),
     clock,
   });
 }

@@ -39,6 +39,7 @@ function setUp(
     memory?: PlaybackMemoryPort;
     warmed?: (string | undefined)[];
     playWarm?: (id: string) => boolean;
+    pauseWarm?: () => void;
   } = {},
 ) {
   const activePlaylist = new ActivePlaylistState({
@@ -84,6 +85,7 @@ function setUp(
     memory: options.memory,
     warm: options.warmed && ((id) => options.warmed?.push(id)),
     playWarm: options.playWarm,
+    pauseWarm: options.pauseWarm,
   });
   return {
     controller,
@@ -242,6 +244,37 @@ describe('PlayerController', () => {
     expect(started[0]!.calls[0]).toBe('play');
     expect(state()).toMatchObject({ isActive: true, isPlaying: true, currentIndex: 0 });
   });
+
+  it.each([
+    ['a pause', ['pause'], { isPlaying: false }, ['play', 'pause']],
+    ['a pause, then play again', ['pause', 'play'], { isPlaying: true }, ['play', 'pause']],
+  ])(
+    'takes %s pressed before the handler is there as how it starts, with one start',
+    async (_, presses, after, warm) => {
+      const frames: (() => void)[] = [];
+      const sounded: string[] = [];
+      const { controller, starts, started, state } = setUp({
+        frames,
+        active: OTHER,
+        running: new FakeHandler(),
+        playWarm: () => sounded.push('play') > 0,
+        pauseWarm: () => sounded.push('pause'),
+      });
+      await settle();
+      const pressed = controller.playPressed();
+      for (const press of presses) {
+        if (press === 'pause') controller.pause();
+        else await controller.playPressed();
+      }
+      expect(sounded).toEqual(warm);
+      for (const frame of frames.splice(0)) frame();
+      await pressed;
+      expect(starts).toEqual([[0, 6]]);
+      const calls = started[0]!.calls.filter((call) => call === 'play' || call === 'pause');
+      expect(calls[0]).toBe(after.isPlaying ? 'play' : 'pause');
+      expect(state()).toMatchObject({ isActive: true, ...after });
+    },
+  );
 
   it('shows where an inactive playlist was last heard, and starts there', async () => {
     const calls: string[] = [];

@@ -42,6 +42,7 @@ export interface PlayerControllerOptions {
   readonly warm?: (id: string | undefined, position?: number) => void;
   /** Starts the file warmed for `id` at once; false when none is. */
   readonly playWarm?: (id: string) => boolean;
+  readonly pauseWarm?: () => void;
   /** Times the wait of a new playlist's artwork for its first sound; without it nothing waits. */
   readonly clock?: Clock;
 }
@@ -71,6 +72,8 @@ export class PlayerController {
   readonly state = new StateHolder<PlayerState>(INITIAL_PLAYER_STATE);
   /** Whether the page has started or attached to the app's handler: until then it drives none. */
   private attached = false;
+  /** The playlist's start while it waits for its handler. */
+  private starting: { paused: boolean } | undefined;
   private finished = false;
   private closed = false;
   /** Rows chosen on the page: a remembered point that arrives after a choice is not applied. */
@@ -156,6 +159,12 @@ export class PlayerController {
   }
 
   async playPressed() {
+    // A press while the playlist starts plays what is starting, not a second start beside it.
+    if (this.starting) {
+      this.starting.paused = false;
+      this.state.update({ isPlaying: true });
+      return;
+    }
     const { isActive, processingPhase, selectedIndex, currentIndex, tracks } = this.state.value;
     if (!isActive) return this.startPlaylist(selectedIndex, tracks, this.state.value.resumeAt?.position);
     if (processingPhase === 'idle') return this.startPlaylist(currentIndex, tracks);
@@ -173,6 +182,9 @@ export class PlayerController {
     this.cancel('combined');
     const previous = activePlaylist.handler;
     const start = items[index];
+    // A pause (or a play again) pressed before the handler is there decides how it starts.
+    const starting = { paused: false };
+    this.starting = starting;
     if (start && this.options.playWarm?.(start.id)) previous?.pause().catch(this.options.reportUncaught);
     await this.pageDrawn();
     if (previous) {
@@ -188,14 +200,17 @@ export class PlayerController {
         position,
       });
     } catch (error) {
+      if (this.starting === starting) this.starting = undefined;
       activePlaylist.update({ activeRoute: route });
       this.options.logs.debugPrint(errorText(error));
       this.state.update({ playerStatus: 'error', error: HANDLER_START_ERROR, isPlaying: false });
       return;
     }
+    if (this.starting === starting) this.starting = undefined;
+    const { paused } = starting;
     this.attached = true;
     activePlaylist.update({ handler });
-    handler.play().catch(this.options.reportUncaught);
+    (paused ? handler.pause() : handler.play()).catch(this.options.reportUncaught);
     this.options.memory?.follow(route, handler);
     activePlaylist.update({ activeRoute: route });
     this.state.update({
@@ -203,15 +218,15 @@ export class PlayerController {
       speed: 1,
       queue: items,
       currentItem: start && queueItem({ ...start, duration: 0, artUri: undefined, playable: true }),
-      isPlaying: true,
+      isPlaying: !paused,
       resumeAt: undefined,
     });
     this.followReports(handler);
     this.followDurationAndPosition(handler);
     this.followErrors(handler);
     this.followOutage(handler);
-    this.followPlaying(handler, true);
-    await this.untilPlaying(handler);
+    this.followPlaying(handler, !paused);
+    if (!paused) await this.untilPlaying(handler);
     await this.restartArtwork(handler);
   }
 
@@ -376,12 +391,17 @@ export class PlayerController {
   }
 
   play() {
+    if (this.starting) this.starting.paused = false;
     void this.handler?.play().catch(this.options.reportUncaught);
     this.reportDuration();
     this.state.update({ isPlaying: true });
   }
 
   pause() {
+    if (this.starting) {
+      this.starting.paused = true;
+      this.options.pauseWarm?.();
+    }
     void this.handler?.pause().catch(this.options.reportUncaught);
     this.state.update({ isPlaying: false });
   }

@@ -23,4 +23,6 @@ export interface AudioPlatform {
    * player takes it over playing. False when no such file is warmed.
    */
   playWarm(uri: string): boolean;
+  /** Pauses the file that `playWarm` started, when a pause comes before its player has taken it over. */
+  pauseWarm(): void;
 }

@@ -85,6 +85,9 @@ function warmElement(baseUrl: string, create: () => HTMLAudioElement) {
       spare.play().catch(() => undefined);
       return true;
     },
+    pause() {
+      spare?.pause();
+    },
     take(): HTMLAudioElement {
       const taken = spare;
       spare = undefined;
@@ -125,6 +128,7 @@ export function browserAudioPlatform(options: BrowserAudioOptions): AudioPlatfor
     },
     warm: (uri, position) => spare.warm(uri, position),
     playWarm: (uri) => spare.playNow(uri),
+    pauseWarm: () => spare.pause(),
     mediaSession: browserMediaSessionService({
       session,
       createMetadata: (init) => new MediaMetadata(init),

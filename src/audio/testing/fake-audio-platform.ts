@@ -100,6 +100,7 @@ export function fakeAudioPlatform(packaged?: ReadonlyMap<string, Uint8Array>) {
     fitPicture: async (bytes) => bytes,
     warm: (uri) => warmed.push(uri),
     playWarm: () => false,
+    pauseWarm: () => {},
     connectivity: {
       onOnline(listener) {
         online.add(listener);
