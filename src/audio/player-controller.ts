@@ -42,6 +42,7 @@ export interface PlayerControllerOptions {
   readonly warm?: (id: string | undefined, position?: number) => void;
   /** Starts the file warmed for `id` at once; false when none is. */
   readonly playWarm?: (id: string) => boolean;
+  /** Pauses the file that `playWarm` sounded, before a handler has taken it over. */
   readonly pauseWarm?: () => void;
   /** Times the wait of a new playlist's artwork for its first sound; without it nothing waits. */
   readonly clock?: Clock;
@@ -160,11 +161,7 @@ export class PlayerController {
 
   async playPressed() {
     // A press while the playlist starts plays what is starting, not a second start beside it.
-    if (this.starting) {
-      this.starting.paused = false;
-      this.state.update({ isPlaying: true });
-      return;
-    }
+    if (this.starting) return this.play();
     const { isActive, processingPhase, selectedIndex, currentIndex, tracks } = this.state.value;
     if (!isActive) return this.startPlaylist(selectedIndex, tracks, this.state.value.resumeAt?.position);
     if (processingPhase === 'idle') return this.startPlaylist(currentIndex, tracks);
@@ -391,7 +388,12 @@ export class PlayerController {
   }
 
   play() {
-    if (this.starting) this.starting.paused = false;
+    if (this.starting) {
+      // The handler being replaced is not resumed: the one starting plays.
+      this.starting.paused = false;
+      this.state.update({ isPlaying: true });
+      return;
+    }
     void this.handler?.play().catch(this.options.reportUncaught);
     this.reportDuration();
     this.state.update({ isPlaying: true });
