@@ -276,6 +276,20 @@ describe('PlayerController', () => {
     },
   );
 
+  it('fetches nothing ahead while its playlist starts', async () => {
+    const frames: (() => void)[] = [];
+    const warmed: (string | undefined)[] = [];
+    const { controller, starts } = setUp({ frames, active: OTHER, running: new FakeHandler(), warmed });
+    await settle();
+    warmed.length = 0;
+    const pressed = controller.playPressed();
+    controller.selectTrack(2);
+    for (const frame of frames.splice(0)) frame();
+    await pressed;
+    expect(starts).toEqual([[0, 6]]);
+    expect(warmed).toEqual([]);
+  });
+
   it('shows where an inactive playlist was last heard, and starts there', async () => {
     const calls: string[] = [];
     const point: ResumePoint = {

@@ -130,15 +130,14 @@ export class PlayerController {
       this.state.update({ tracksStatus: 'tracksLoaded', tracks: items, selectedItem: items[0] });
     else this.state.update({ tracksStatus: 'tracksEmpty', error: NO_TRACKS });
     if (items.length > 0) await this.recallResumePoint(items);
-    // The page is drawn first: the fetch ahead is for a tap that comes later.
-    await this.pageDrawn();
     this.warmSelection();
   }
 
   /** On an inactive page, the chosen row's file is what a tap on play starts: it is fetched ahead. */
   private warmSelection() {
     const { selectedItem, tracksStatus, resumeAt } = this.state.value;
-    if (!this.closed && !this.playsHere && tracksStatus === 'tracksLoaded')
+    // Not while its playlist starts either: a file given then would wait, loaded, for no player.
+    if (!this.closed && !this.starting && !this.playsHere && tracksStatus === 'tracksLoaded')
       this.options.warm?.(selectedItem?.id, resumeAt?.position);
   }
 
