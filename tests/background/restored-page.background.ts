@@ -29,6 +29,23 @@ async function playingInstalled(browser: BackgroundBrowser): Promise<AppTab> {
   return tab;
 }
 
+/**
+ * The browser pauses the track for a freeze; just after the resume, the media controls may still
+ * say Playing until the page has caught up. Pressed play once they say Paused; left alone while
+ * the track plays on.
+ */
+async function playOnAfterFreeze(browser: BackgroundBrowser, tab: AppTab) {
+  const { position } = await viewOf(tab);
+  const deadline = Date.now() + 3_000;
+  while (Date.now() < deadline) {
+    if ((await browser.controls.status()) === 'Paused') return browser.controls.press('play');
+    const view = await viewOf(tab);
+    if (view.playButton === 'Pause' && view.position > position + 500) return;
+    await sleep(200);
+  }
+  if ((await browser.controls.status()) !== 'Playing') await browser.controls.press('play');
+}
+
 /** The track stands where it was, with the whole playlist, and plays on from there. */
 async function playsOn(tab: AppTab, what: string) {
   const { position } = await viewOf(tab);
@@ -64,8 +81,7 @@ describe('a packaged track after the page was frozen or cached', () => {
       await tab.freeze();
       await sleep(3_000);
       await tab.resume();
-      // The browser paused the track for the freeze: play on from the media controls.
-      if ((await browser.controls.status()) !== 'Playing') await browser.controls.press('play');
+      await playOnAfterFreeze(browser, tab);
       await playsOn(tab, `resume ${round}`);
     }
     await nextTrackPlays(browser, tab);
