@@ -182,27 +182,10 @@ export class PlayerController {
     const starting = { paused: false };
     this.starting = starting;
     if (start && this.options.playWarm?.(start.id)) previous?.pause().catch(this.options.reportUncaught);
-    await this.pageDrawn();
-    if (previous) {
-      await previous.stop();
-      await previous.dispose();
-    }
-    let handler: AudioHandler;
-    try {
-      // The new playlist plays with what the page shows: its repeat mode, at normal speed.
-      handler = await this.options.startHandler(activePlaylist, index, items, {
-        repeatMode: sessionMode(this.state.value.repeatMode),
-        speed: 1,
-        position,
-      });
-    } catch (error) {
+    const handler = await this.replaceHandler(previous, index, items, position).finally(() => {
       if (this.starting === starting) this.starting = undefined;
-      activePlaylist.update({ activeRoute: route });
-      this.options.logs.debugPrint(errorText(error));
-      this.state.update({ playerStatus: 'error', error: HANDLER_START_ERROR, isPlaying: false });
-      return;
-    }
-    if (this.starting === starting) this.starting = undefined;
+    });
+    if (!handler) return;
     const { paused } = starting;
     this.attached = true;
     activePlaylist.update({ handler });
@@ -224,6 +207,34 @@ export class PlayerController {
     this.followPlaying(handler, !paused);
     if (!paused) await this.untilPlaying(handler);
     await this.restartArtwork(handler);
+  }
+
+  /** Once the press is drawn: the old handler stopped and the new one made; undefined when it cannot be. */
+  private async replaceHandler(
+    previous: AudioHandler | null,
+    index: number,
+    items: readonly QueueItem[],
+    position: number,
+  ): Promise<AudioHandler | undefined> {
+    const { activePlaylist, route } = this.options;
+    await this.pageDrawn();
+    if (previous) {
+      await previous.stop();
+      await previous.dispose();
+    }
+    try {
+      // The new playlist plays with what the page shows: its repeat mode, at normal speed.
+      return await this.options.startHandler(activePlaylist, index, items, {
+        repeatMode: sessionMode(this.state.value.repeatMode),
+        speed: 1,
+        position,
+      });
+    } catch (error) {
+      activePlaylist.update({ activeRoute: route });
+      this.options.logs.debugPrint(errorText(error));
+      this.state.update({ playerStatus: 'error', error: HANDLER_START_ERROR, isPlaying: false });
+      return undefined;
+    }
   }
 
   /** Resolves once the handler plays, or after a second: the artwork waits no longer than that. */

@@ -31,8 +31,8 @@ async function playingInstalled(browser: BackgroundBrowser): Promise<AppTab> {
 
 /**
  * The browser pauses the track for a freeze; just after the resume, the media controls may still
- * say Playing until the page has caught up. Pressed play once they say Paused; left alone while
- * the track plays on.
+ * say Playing until the page has caught up. Play is pressed once they say Paused, and nothing
+ * while the track plays on.
  */
 async function playOnAfterFreeze(browser: BackgroundBrowser, tab: AppTab) {
   const { position } = await viewOf(tab);

@@ -78,7 +78,6 @@ describe('track pictures', () => {
     const { app, player } = await withTag(id3Tag(brokenPng()), (opened) =>
       opened.context.route(`**/${demo.musicIcon}`, (route) => route.abort('internetdisconnected')),
     );
-    await app.page.waitForTimeout(500);
     await player.waitUntilPlaying(1000);
     expect(appFaults(app)).toEqual([]);
     await app.close();
